@@ -1,0 +1,65 @@
+// Deployment settings of the client: the service base URL and the image server root.
+// Both are read from the environment at build and dev time; nothing else configures the app.
+
+export const DEV_SERVICE_PORT = 8720;
+export const DEV_SERVICE_BASE_URL = `http://127.0.0.1:${DEV_SERVICE_PORT}/vqor/`;
+export const DEV_IMAGE_SERVER_URL = `http://127.0.0.1:${DEV_SERVICE_PORT}/img`;
+
+export interface ClientSettings {
+  serviceBaseUrl: string;
+  imageServerUrl: string;
+}
+
+export class SettingsError extends Error {}
+
+function parseUrl(name: string, value: string): URL {
+  try {
+    const url = new URL(value);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('protocol');
+    return url;
+  } catch {
+    throw new SettingsError(`${name} must be an absolute http(s) URL, got "${value}"`);
+  }
+}
+
+/**
+ * Reads and checks the two settings. A production build must name both; development falls back to
+ * the local development service so that `npm start` works on a fresh machine.
+ */
+export function resolveSettings(env: Record<string, string | undefined>, production: boolean): ClientSettings {
+  const base = env.VITE_SERVICE_BASE_URL?.trim() || '';
+  const img = env.VITE_IMAGE_SERVER_URL?.trim() || '';
+  if (production && (!base || !img)) {
+    const missing = [!base && 'VITE_SERVICE_BASE_URL', !img && 'VITE_IMAGE_SERVER_URL'].filter(Boolean).join(' and ');
+    throw new SettingsError(
+      `A production build needs ${missing}. Example: VITE_SERVICE_BASE_URL=https://api.example.com/vqor/ ` +
+        'VITE_IMAGE_SERVER_URL=https://img.example.com npm run build',
+    );
+  }
+  const serviceBaseUrl = base || DEV_SERVICE_BASE_URL;
+  const imageServerUrl = (img || DEV_IMAGE_SERVER_URL).replace(/\/+$/, '');
+  if (!parseUrl('VITE_SERVICE_BASE_URL', serviceBaseUrl).pathname.endsWith('/vqor/')) {
+    throw new SettingsError(`VITE_SERVICE_BASE_URL must end in /vqor/, got "${serviceBaseUrl}"`);
+  }
+  parseUrl('VITE_IMAGE_SERVER_URL', imageServerUrl);
+  return { serviceBaseUrl, imageServerUrl };
+}
+
+/** The Content-Security-Policy of the production page, derived from the two settings. */
+export function contentSecurityPolicy(settings: ClientSettings): string {
+  const service = new URL(settings.serviceBaseUrl).origin;
+  const images = new URL(settings.imageServerUrl).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-src 'none'",
+    "form-action 'none'",
+    `connect-src ${service}`,
+    `img-src 'self' ${images}`,
+    `media-src 'self' ${images}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+  ].join('; ');
+}

@@ -1,0 +1,37 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { contentSecurityPolicy, resolveSettings, type ClientSettings } from './config/settings';
+
+function securityPolicy(settings: ClientSettings): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}">`;
+      return html.replace('<head>', `<head>\n    ${meta}`);
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const settings = resolveSettings(env, command === 'build' && mode === 'production');
+  return {
+    base: './',
+    plugins: [
+      vue(),
+      Components({ dts: 'src/components.d.ts', resolvers: [VantResolver({ importStyle: true })] }),
+      securityPolicy(settings),
+    ],
+    define: {
+      __SERVICE_BASE_URL__: JSON.stringify(settings.serviceBaseUrl),
+      __IMAGE_SERVER_URL__: JSON.stringify(settings.imageServerUrl),
+    },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1' },
+  };
+});
