@@ -1,0 +1,302 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { issueToken, sessionUser, type UserRow } from '../auth';
+import { params, type ServiceContext, type ServiceModule } from '../context';
+import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_UID, seedUserUid } from '../demo';
+import { hashPassword, newId, verifyPassword } from '../ids';
+import { fail, ok } from '../reply';
+import { avatarSvg, writePicture } from '../seed/pictures';
+import { DEMO_PERSON, SEED_PEOPLE, seedPhone } from '../seed/users';
+import { DAY, SEED_NOW } from '../seed/time';
+
+export const PHONE_PATTERN = /^1[0-9]\d{9}$/;
+export const CODE_TTL_MS = 5 * 60 * 1000;
+/** A confirmed code lets the phone register or reset its password for this long. */
+export const CONFIRM_TTL_MS = 10 * 60 * 1000;
+export const RESEND_INTERVAL_MS = 60 * 1000;
+/** Six digits are guessable in a million tries; a code dies after this many wrong ones. */
+export const MAX_CODE_ATTEMPTS = 5;
+export const MAX_PASSWORD_FAILURES = 5;
+export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
+export const DEFAULT_AVATAR = '/avatars/default.svg';
+
+/** What an SMS code is for, as the client's `type` parameter says. */
+export const CODE_REGISTER = 1;
+export const CODE_RESET = 2;
+export const CODE_LOGIN = 3;
+
+interface CodeRow {
+  phone: string;
+  type: number;
+  code: string;
+  sent_at: number;
+  expires_at: number;
+  attempts: number;
+  confirmed_at: number | null;
+}
+
+/** The profile record the personal screens read; also the first entry of a login reply. */
+export function profileOf(user: UserRow) {
+  return {
+    userUid: user.uid,
+    userName: user.user_name,
+    userPhone: user.phone,
+    headUrl: user.head_url,
+    introduce: user.introduce,
+    sex: user.sex,
+  };
+}
+
+function userByPhone(ctx: ServiceContext, phone: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+}
+
+/** The code sent last to a phone, whatever it was for; what the development SMS peek shows. */
+export function lastSmsCode(ctx: ServiceContext, phone: string): string | undefined {
+  const row = ctx.db
+    .prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, rowid DESC LIMIT 1')
+    .get(phone) as { code: string } | undefined;
+  return row?.code;
+}
+
+function announceSms(phone: string, code: string): void {
+  // The service has no SMS gateway: the code goes to the console, except under the test runner.
+  if (process.env.NODE_ENV === 'test') return;
+  console.log(`[短信] 发往 ${phone} 的验证码：${code}（5分钟内有效）`);
+}
+
+function liveCodes(ctx: ServiceContext, phone: string): CodeRow[] {
+  return ctx.db
+    .prepare('SELECT * FROM sms_codes WHERE phone = ? AND expires_at > ? AND attempts < ?')
+    .all(phone, ctx.now(), MAX_CODE_ATTEMPTS) as CodeRow[];
+}
+
+/**
+ * Checks a typed code against the phone's live codes (of the given type, or of any type). A wrong
+ * code counts against every live code of the phone, so guessing across types gains nothing.
+ */
+function matchCode(ctx: ServiceContext, phone: string, pin: string, type?: number): CodeRow[] {
+  const live = liveCodes(ctx, phone).filter((row) => type === undefined || row.type === type);
+  const hits = live.filter((row) => row.code === pin);
+  if (hits.length === 0 && live.length > 0) {
+    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
+  }
+  return hits;
+}
+
+function confirmedCode(ctx: ServiceContext, phone: string, type: number): boolean {
+  const row = ctx.db
+    .prepare('SELECT confirmed_at FROM sms_codes WHERE phone = ? AND type = ?')
+    .get(phone, type) as { confirmed_at: number | null } | undefined;
+  return !!row?.confirmed_at && row.confirmed_at + CONFIRM_TTL_MS > ctx.now();
+}
+
+function dropCode(ctx: ServiceContext, phone: string, type: number): void {
+  ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND type = ?').run(phone, type);
+}
+
+function passwordProblem(password: string): string | undefined {
+  if (password === '') return '密码不能为空';
+  if (password.length < 8) return '密码长度不能小于8';
+  if (password.length > 64) return '密码长度不能超过64';
+  return undefined;
+}
+
+/** A login reply: the list whose third entry carries the session token and the user id. */
+function loginReply(ctx: ServiceContext, user: UserRow) {
+  const token = issueToken(ctx, user.uid);
+  return ok([profileOf(user), { integral: user.integral, loginTime: ctx.now() }, { token, uid: user.uid }], '登录成功');
+}
+
+function passwordLocked(ctx: ServiceContext, phone: string): boolean {
+  const row = ctx.db.prepare('SELECT locked_until FROM login_failures WHERE phone = ?').get(phone) as
+    | { locked_until: number }
+    | undefined;
+  return !!row && row.locked_until > ctx.now();
+}
+
+function notePasswordFailure(ctx: ServiceContext, phone: string): void {
+  const row = ctx.db.prepare('SELECT failures FROM login_failures WHERE phone = ?').get(phone) as
+    | { failures: number }
+    | undefined;
+  const failures = (row?.failures ?? 0) + 1;
+  const lockedUntil = failures >= MAX_PASSWORD_FAILURES ? ctx.now() + PASSWORD_LOCK_MS : 0;
+  ctx.db
+    .prepare(
+      `INSERT INTO login_failures (phone, failures, locked_until) VALUES (?, ?, ?)
+       ON CONFLICT(phone) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+    )
+    .run(phone, lockedUntil ? 0 : failures, lockedUntil);
+}
+
+function migrate(ctx: ServiceContext): void {
+  ctx.db.exec(`
+    CREATE TABLE IF NOT EXISTS sms_codes (
+      phone TEXT NOT NULL,
+      type INTEGER NOT NULL,
+      code TEXT NOT NULL,
+      sent_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      attempts INTEGER NOT NULL DEFAULT 0,
+      confirmed_at INTEGER,
+      PRIMARY KEY (phone, type)
+    );
+    CREATE TABLE IF NOT EXISTS login_failures (
+      phone TEXT PRIMARY KEY,
+      failures INTEGER NOT NULL,
+      locked_until INTEGER NOT NULL DEFAULT 0
+    );
+  `);
+}
+
+async function seed(ctx: ServiceContext): Promise<void> {
+  writePicture(ctx.imageDir, 'avatars/default.svg', avatarSvg('财', '#B0B0B0'));
+  const insert = ctx.db.prepare(
+    `INSERT INTO users (uid, phone, password_hash, user_name, introduce, head_url, sex, integral, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const demoHash = await hashPassword(DEMO_PASSWORD);
+  const people = [{ uid: DEMO_USER_UID, phone: DEMO_PHONE, hash: demoHash, person: DEMO_PERSON }].concat(
+    // The demo user is number 1; the further people follow it, so numbers 1 to 21 all exist.
+    SEED_PEOPLE.map((person, i) => ({ uid: seedUserUid(i + 2), phone: seedPhone(i), hash: '', person })),
+  );
+  ctx.db.transaction(() => {
+    people.forEach(({ uid, phone, hash, person }, i) => {
+      const head = writePicture(ctx.imageDir, `avatars/${uid}.svg`, avatarSvg(person.name, person.colour));
+      insert.run(uid, phone, hash || null, person.name, person.introduce, head, person.sex, 1000 + i * 50, SEED_NOW - (400 - i) * DAY);
+    });
+  })();
+}
+
+function routes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/user/phone', async (request) => {
+    const { phone } = params(request);
+    if (!phone || !PHONE_PATTERN.test(phone)) return fail('请输入正确的手机号');
+    return ok(userByPhone(ctx, phone) ? 1 : 0);
+  });
+
+  app.get('/login/send', async (request) => {
+    const p = params(request);
+    const phone = p.userPhone ?? '';
+    if (!PHONE_PATTERN.test(phone)) return fail('请输入正确的手机号');
+    const registered = !!userByPhone(ctx, phone);
+    // A client that could not learn the registration state sends no type; pick the one that fits.
+    const type = p.type === undefined ? (registered ? CODE_LOGIN : CODE_REGISTER) : Number(p.type);
+    if (![CODE_REGISTER, CODE_RESET, CODE_LOGIN].includes(type)) return fail('验证码类型错误');
+    if (type === CODE_REGISTER && registered) return fail('该手机号已注册，请直接登录');
+    if (type !== CODE_REGISTER && !registered) return fail('该手机号未注册');
+    const now = ctx.now();
+    const previous = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND type = ?').get(phone, type) as
+      | { sent_at: number }
+      | undefined;
+    if (previous && previous.sent_at + RESEND_INTERVAL_MS > now) return fail('验证码发送过于频繁，请稍后再试');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    ctx.db
+      .prepare(
+        `INSERT INTO sms_codes (phone, type, code, sent_at, expires_at, attempts, confirmed_at)
+         VALUES (?, ?, ?, ?, ?, 0, NULL)
+         ON CONFLICT(phone, type) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, attempts = 0, confirmed_at = NULL`,
+      )
+      .run(phone, type, code, now, now + CODE_TTL_MS);
+    announceSms(phone, code);
+    return ok(null, '验证码已发送');
+  });
+
+  app.get('/login/pin', async (request) => {
+    const { userPhone = '', pin = '' } = params(request);
+    const hits = matchCode(ctx, userPhone, pin);
+    const confirm = ctx.db.prepare('UPDATE sms_codes SET confirmed_at = ? WHERE phone = ? AND type = ?');
+    for (const row of hits) confirm.run(ctx.now(), row.phone, row.type);
+    // The client reads the bare JSON value, not an envelope.
+    return hits.length > 0;
+  });
+
+  app.get('/login/addUser', async (request) => {
+    const { userPhone = '', password = '' } = params(request);
+    if (!PHONE_PATTERN.test(userPhone)) return fail('请输入正确的手机号');
+    const problem = passwordProblem(password);
+    if (problem) return fail(problem);
+    if (userByPhone(ctx, userPhone)) return fail('该手机号已注册，请直接登录');
+    if (!confirmedCode(ctx, userPhone, CODE_REGISTER)) return fail('请先获取并验证短信验证码');
+    const hash = await hashPassword(password);
+    const registered = ctx.db.transaction(() => {
+      // Checked again: another registration of the number may have finished while hashing.
+      if (userByPhone(ctx, userPhone)) return false;
+      ctx.db
+        .prepare(
+          `INSERT INTO users (uid, phone, password_hash, user_name, introduce, head_url, sex, integral, create_time)
+           VALUES (?, ?, ?, ?, '', ?, 0, 0, ?)`,
+        )
+        .run(newId('u'), userPhone, hash, `用户${userPhone.slice(-4)}`, DEFAULT_AVATAR, ctx.now());
+      dropCode(ctx, userPhone, CODE_REGISTER);
+      return true;
+    })();
+    return registered ? ok(null, '注册成功') : fail('该手机号已注册，请直接登录');
+  });
+
+  app.get('/login/code', async (request) => {
+    const { userPhone = '', pin = '' } = params(request);
+    if (!PHONE_PATTERN.test(userPhone)) return fail('请输入正确的手机号');
+    const user = userByPhone(ctx, userPhone);
+    if (!user) return fail('该手机号未注册');
+    if (matchCode(ctx, userPhone, pin, CODE_LOGIN).length === 0) return fail('验证码错误或已过期');
+    // A login code is good for one login.
+    dropCode(ctx, userPhone, CODE_LOGIN);
+    return loginReply(ctx, user);
+  });
+
+  app.get('/login', async (request) => {
+    const { userPhone = '', password = '' } = params(request);
+    if (passwordLocked(ctx, userPhone)) return fail('密码错误次数过多，请15分钟后再试');
+    const user = userByPhone(ctx, userPhone);
+    if (!user || !(await verifyPassword(password, user.password_hash))) {
+      if (user) notePasswordFailure(ctx, userPhone);
+      return fail('手机号或密码错误');
+    }
+    ctx.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(userPhone);
+    return loginReply(ctx, user);
+  });
+
+  app.post('/user/reset', async (request) => {
+    const { userPhone = '', password = '' } = params(request);
+    const user = userByPhone(ctx, userPhone);
+    if (!user) return fail('该手机号未注册');
+    const session = sessionUser(ctx, request);
+    // The reset screen is only reachable logged in: a session, when sent, must be the number's owner.
+    if (session && session.uid !== user.uid) return fail('只能修改当前登录账号的密码');
+    if (!confirmedCode(ctx, userPhone, CODE_RESET)) return fail('请先获取并验证短信验证码');
+    const problem = passwordProblem(password);
+    if (problem) return fail(problem);
+    const hash = await hashPassword(password);
+    const header = request.headers.token;
+    const keptToken = session ? (Array.isArray(header) ? header[0] : header) : undefined;
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, user.uid);
+      // Other devices lose their sessions with the old password; the device that reset it stays in.
+      ctx.db
+        .prepare('DELETE FROM sessions WHERE user_uid = ? AND token IS NOT ?')
+        .run(user.uid, keptToken ?? null);
+      ctx.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(userPhone);
+      dropCode(ctx, userPhone, CODE_RESET);
+    })();
+    return ok(null, '密码修改成功');
+  });
+}
+
+/**
+ * Development-only routes outside the operation prefix: `GET /dev/sms?phone=…` answers the last
+ * code sent to that phone, so end-to-end journeys can log in without a real SMS. Registers nothing
+ * unless the service runs with its development routes switched on.
+ */
+export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  if (!ctx.options.devRoutes) return;
+  app.get('/dev/sms', async (request: FastifyRequest, reply: FastifyReply) => {
+    const { phone = '' } = params(request);
+    const code = lastSmsCode(ctx, phone);
+    if (code === undefined) return reply.code(404).send({ code: null, msg: '该手机号没有验证码' });
+    return { code };
+  });
+}
+
+export const accountsModule: ServiceModule = { name: 'accounts', migrate, seed, routes };
