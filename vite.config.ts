@@ -3,7 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { contentSecurityPolicy, resolveSettings, type ClientSettings } from './config/settings';
+import { contentSecurityPolicy, resolveSettings, type ClientSettings } from './config/settings.ts';
 
 function securityPolicy(settings: ClientSettings): Plugin {
   return {

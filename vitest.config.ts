@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
@@ -9,7 +9,14 @@ export default defineConfig((env) =>
       projects: [
         {
           extends: true,
-          test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'], setupFiles: ['src/test/setup.ts'] },
+          test: {
+            name: 'app',
+            environment: 'happy-dom',
+            include: ['src/**/*.test.ts'],
+            setupFiles: ['src/test/setup.ts'],
+            // The kit ships its styles as CSS imports next to its modules.
+            server: { deps: { inline: ['vant'] } },
+          },
         },
         {
           extends: true,

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
+import App from './App.vue';
+import { createNavigator, installNavigator, useNavigator, useParams, useQuery, type Navigator } from './navigator';
+import { screenRoutes } from './routes';
+
+interface Visit {
+  screen: string;
+  query: Record<string, unknown>;
+  params: Record<string, unknown>;
+}
+
+/** Screens that record each creation with what they were handed. */
+function probeTable(visits: Visit[], handle: { nav?: Navigator }): RouteRecordRaw[] {
+  const probe = (screen: string) =>
+    defineComponent({
+      setup() {
+        handle.nav = useNavigator();
+        visits.push({ screen, query: useQuery(), params: useParams() });
+        return () => h('p', screen);
+      },
+    });
+  return [
+    { path: '/', name: 'home', component: probe('home') },
+    { path: '/NewsDetail', name: 'NewsDetail', component: probe('NewsDetail') },
+    { path: '/startGame', name: 'startGame', component: probe('startGame') },
+  ];
+}
+
+async function setup() {
+  const visits: Visit[] = [];
+  const handle: { nav?: Navigator } = {};
+  const internals = createNavigator(createMemoryHistory(), probeTable(visits, handle));
+  await internals.router.push('/');
+  const wrapper = mount(App, { global: { plugins: [{ install: (app) => installNavigator(app, internals) }] } });
+  await flushPromises();
+  const settle = async () => {
+    await internals.router.isReady();
+    await flushPromises();
+  };
+  return { visits, nav: () => handle.nav!, wrapper, settle };
+}
+
+describe('the route table', () => {
+  it('has the 29 screens under unique names and paths', () => {
+    expect(screenRoutes).toHaveLength(29);
+    expect(new Set(screenRoutes.map((r) => r.name)).size).toBe(29);
+    expect(new Set(screenRoutes.map((r) => r.path.toLowerCase())).size).toBe(29);
+  });
+
+  it.each([
+    ['/newsDetail', 'NewsDetail'],
+    ['/NEWSDETAIL', 'NewsDetail'],
+    ['/personalcenter', 'PersonalCenter'],
+    ['/SetPswd', 'setpswd'],
+    ['/no/such/screen', 'nowhere'],
+  ])('matches %s to %s regardless of case', (path, name) => {
+    const { router } = createNavigator(createMemoryHistory());
+    expect(router.resolve(path).name).toBe(name);
+  });
+});
+
+describe('the navigator', () => {
+  it('hands a pushed query over with its value types', async () => {
+    const { visits, nav, settle } = await setup();
+    nav().push('/newsDetail', { title: '央行降准', newuid: 42, star: true });
+    await settle();
+    expect(visits.at(-1)).toEqual({
+      screen: 'NewsDetail',
+      query: { title: '央行降准', newuid: 42, star: true },
+      params: {},
+    });
+  });
+
+  it('restores the typed query on a back step but not the params, building the screen anew', async () => {
+    const { visits, nav, settle, wrapper } = await setup();
+    nav().pushNamed('startGame', { params: { guessId: 9 }, query: { round: 2, open: false } });
+    await settle();
+    expect(visits.at(-1)).toEqual({ screen: 'startGame', query: { round: 2, open: false }, params: { guessId: 9 } });
+
+    nav().push('/NewsDetail', { newuid: 'a1' });
+    await settle();
+    nav().back();
+    await settle();
+    expect(visits.at(-1)).toEqual({ screen: 'startGame', query: { round: 2, open: false }, params: {} });
+    expect(visits.filter((v) => v.screen === 'startGame')).toHaveLength(2);
+    expect(wrapper.text()).toBe('startGame');
+  });
+
+  it('goes back two steps', async () => {
+    const { visits, nav, settle } = await setup();
+    nav().push('/NewsDetail', { newuid: 1 });
+    await settle();
+    nav().push('/startGame');
+    await settle();
+    nav().back(2);
+    await settle();
+    expect(visits.at(-1)?.screen).toBe('home');
+  });
+
+  it('builds the screen anew when the same route is pushed again', async () => {
+    const { visits, nav, settle } = await setup();
+    nav().push('/NewsDetail', { newuid: 1 });
+    await settle();
+    nav().push('/NewsDetail', { newuid: 1 });
+    await settle();
+    expect(visits.filter((v) => v.screen === 'NewsDetail')).toHaveLength(2);
+  });
+});

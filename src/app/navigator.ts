@@ -1,0 +1,122 @@
+import { inject, type App, type InjectionKey } from 'vue';
+import { createRouter, type LocationQueryRaw, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+import { routes, type RouteName } from './routes';
+
+export type QueryValue = string | number | boolean;
+export type Query = Record<string, QueryValue>;
+export type RouteParams = Record<string, unknown>;
+
+export interface Navigator {
+  /** Push a path; the query is kept with the history entry, with its value types. */
+  push(path: string, query?: Query): void;
+  /** Push a route by name; params are handed over in memory only and are gone after a back step. */
+  pushNamed(name: RouteName, options?: { params?: RouteParams; query?: Query }): void;
+  /** Back one or two steps in the history. */
+  back(steps?: 1 | 2): void;
+}
+
+/** The state the navigator keeps in each history entry. */
+interface EntryState {
+  query?: Query;
+  entry?: number;
+}
+
+interface NavigatorInternals {
+  router: Router;
+  navigator: Navigator;
+  /** Increases on every completed navigation, so the view rebuilds its screen even for the same route. */
+  visit(): number;
+  currentQuery(): Query;
+  currentParams(): RouteParams;
+}
+
+const NAVIGATOR: InjectionKey<NavigatorInternals> = Symbol('navigator');
+
+function isQueryValue(value: unknown): value is QueryValue {
+  return typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+function asText(query: Query | undefined): LocationQueryRaw {
+  const out: LocationQueryRaw = {};
+  for (const [key, value] of Object.entries(query ?? {})) out[key] = String(value);
+  return out;
+}
+
+export function createNavigator(history: RouterHistory, table: RouteRecordRaw[] = routes): NavigatorInternals {
+  const router = createRouter({ history, routes: table, sensitive: false, strict: false });
+  let entries = 0;
+  let visits = 0;
+  let handover: { entry: number; params: RouteParams } | undefined;
+
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) visits += 1;
+  });
+
+  const entryState = (): EntryState => (history.state ?? {}) as EntryState;
+
+  const go = (location: { path: string } | { name: RouteName }, query: Query | undefined, params?: RouteParams) => {
+    entries += 1;
+    const entry = entries;
+    handover = params ? { entry, params } : undefined;
+    const state: EntryState = { query: query ? { ...query } : {}, entry };
+    router.push({ ...location, query: asText(query), state: { ...state }, force: true }).catch(() => undefined);
+  };
+
+  const navigator: Navigator = {
+    push: (path, query) => go({ path }, query),
+    pushNamed: (name, options = {}) => go({ name }, options.query, options.params),
+    back: (steps = 1) => router.go(-steps),
+  };
+
+  return {
+    router,
+    navigator,
+    visit: () => visits,
+    currentQuery() {
+      const kept = entryState().query;
+      if (kept && typeof kept === 'object') {
+        return Object.fromEntries(Object.entries(kept).filter(([, v]) => isQueryValue(v)));
+      }
+      // An entry the navigator did not make (a typed-in or reloaded address): its query as texts.
+      const out: Query = {};
+      for (const [key, value] of Object.entries(router.currentRoute.value.query)) {
+        const first = Array.isArray(value) ? value[0] : value;
+        if (typeof first === 'string') out[key] = first;
+      }
+      return out;
+    },
+    currentParams() {
+      const current = entryState().entry;
+      return handover && current === handover.entry ? handover.params : {};
+    },
+  };
+}
+
+export function installNavigator(app: App, internals: NavigatorInternals): void {
+  app.use(internals.router);
+  app.provide(NAVIGATOR, internals);
+}
+
+function internals(): NavigatorInternals {
+  const found = inject(NAVIGATOR);
+  if (!found) throw new Error('The navigator is not installed');
+  return found;
+}
+
+export function useNavigator(): Navigator {
+  return internals().navigator;
+}
+
+/** The query of the screen being created, as it was pushed (also after coming back to it). */
+export function useQuery(): Query {
+  return internals().currentQuery();
+}
+
+/** The params handed to the screen being created; empty when it was reached by going back. */
+export function useParams(): RouteParams {
+  return internals().currentParams();
+}
+
+export function useVisit(): () => number {
+  return internals().visit;
+}

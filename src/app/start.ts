@@ -1,0 +1,53 @@
+import { createApp, type App as VueApp } from 'vue';
+import { createPinia } from 'pinia';
+import type { RouterHistory } from 'vue-router';
+import type { Shell } from '@/shell';
+import { installShell } from '@/shell';
+import { configureService } from '@/service/ajax';
+import { SERVICE_BASE_URL } from '@/service/settings';
+import { useAppState } from '@/state/appState';
+import iconSprite from '@/resources/icons.svg?raw';
+import App from './App.vue';
+import { createNavigator, installNavigator } from './navigator';
+import { listenToShell } from './shellEvents';
+
+function putIconsIntoPage(): void {
+  if (document.getElementById('app-icons')) return;
+  const holder = document.createElement('div');
+  holder.id = 'app-icons';
+  holder.hidden = true;
+  holder.innerHTML = iconSprite;
+  document.body.prepend(holder);
+}
+
+/**
+ * Starts the client in a host shell. The route table, the state store and the service client are
+ * set up at once; the root view is created only on the shell's ready event.
+ */
+export function startApp(shell: Shell, history: RouterHistory, root: string | Element = '#app'): Promise<VueApp> {
+  installShell(shell);
+  const nav = createNavigator(history);
+  const pinia = createPinia();
+  useAppState(pinia);
+  configureService({ baseUrl: SERVICE_BASE_URL, timeoutMs: 10_000 });
+  putIconsIntoPage();
+
+  return new Promise((resolve) => {
+    shell.onReady(() => {
+      const app = createApp(App);
+      app.use(pinia);
+      installNavigator(app, nav);
+      void nav.router.replace('/');
+      void nav.router.isReady().then(() => {
+        app.mount(root);
+        resolve(app);
+      });
+      shell.configureWindow();
+      listenToShell(shell, () => {
+        app.unmount();
+        shell.quit();
+      });
+      shell.setStatusBarStyle('light');
+    });
+  });
+}

@@ -1,0 +1,192 @@
+// @vitest-environment node
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ajax, configureService } from './ajax';
+import { ServiceApi, succeeded, type OperationName } from './catalogue';
+import { SessionStore } from './session';
+import { useFakeShell } from '@/test/helpers';
+import { debugLines } from '@/test/setup';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+let server: http.Server;
+let seen: Seen[] = [];
+/** What the test server answers next: status and body, or a stall. */
+let answer: { status?: number; body?: string; stall?: 'headers' | 'body' } = {};
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      if (answer.stall === 'headers') return;
+      res.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });
+      if (answer.stall === 'body') {
+        res.write('{"code":1,');
+        return;
+      }
+      res.end(answer.body ?? '{"code":1,"msg":"ok","data":null}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  configureService({ baseUrl: `http://127.0.0.1:${port}/vqor/`, timeoutMs: 300 });
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  useFakeShell();
+  seen = [];
+  answer = {};
+});
+
+const last = () => seen[seen.length - 1]!;
+
+describe('ajax requests', () => {
+  it('sends GET parameters in the query, percent-encoded, leaving out parameters without a value', async () => {
+    await ajax('home_SearchNews', { name: '央行 降准&利率', pageNum: 1, pageSize: 10, userUid: null, extra: undefined });
+    expect(last().method).toBe('GET');
+    expect(last().url).toBe('/vqor/app/news/name?name=%E5%A4%AE%E8%A1%8C%20%E9%99%8D%E5%87%86%26%E5%88%A9%E7%8E%87&pageNum=1&pageSize=10');
+    expect(last().body).toBe('');
+  });
+
+  it('sends POST parameters as a form body with the form content type', async () => {
+    await ajax('home_Interaction', { userUid: 'u1', newsUid: 'n 1', oprtType: 3, webcrawlerUid: '', flag: true });
+    expect(last().method).toBe('POST');
+    expect(last().url).toBe('/vqor/app/userOperation/news');
+    expect(last().headers['content-type']).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    expect(last().body).toBe('userUid=u1&newsUid=n%201&oprtType=3&webcrawlerUid=&flag=true');
+  });
+
+  it('sends the whole map as JSON, json member included, when it carries json: true', async () => {
+    const params = { body: 'Velquor财经金豆充值', amount: 6, userUid: 'u1', payType: '1', description: '', json: true };
+    await ajax('alipayRecharge', params);
+    expect(last().url).toBe('/vqor/pay/aliPayOrder');
+    expect(last().headers['content-type']).toBe('application/json;charset=utf-8');
+    expect(JSON.parse(last().body)).toEqual(params);
+  });
+
+  it('puts the crawled article id into the path and sends no query', async () => {
+    await ajax('home_PCNewsDetail', { webcrawlerUid: 'w/42' });
+    expect(last().url).toBe('/vqor/app/webcrawler/w%2F42');
+  });
+
+  it('decides the token header per request: present, absent, or empty', async () => {
+    await ajax('personal_data', { userUid: 'u1' });
+    expect(last().headers.token).toBeUndefined();
+
+    SessionStore.saveToken('tok-1');
+    await ajax('personal_data', { userUid: 'u1' });
+    expect(last().headers.token).toBe('tok-1');
+
+    SessionStore.saveToken('tok-2');
+    await ajax('personal_data', { userUid: 'u1' });
+    expect(last().headers.token).toBe('tok-2');
+
+    SessionStore.saveToken('');
+    await ajax('personal_data', { userUid: 'u1' });
+    expect(last().headers.token).toBeUndefined();
+
+    SessionStore.saveToken('tok-3');
+    SessionStore.removeToken();
+    await ajax('personal_data', { userUid: 'u1' });
+    expect(last().headers.token).toBeUndefined();
+  });
+});
+
+describe('ajax replies', () => {
+  it('yields the decoded envelope of a 2xx JSON reply', async () => {
+    answer = { body: '{"code":1,"msg":"成功","data":{"list":[1,2]}}' };
+    expect(await ajax('getGuessAll', { pageNum: 1, pageSize: 10 })).toEqual({ code: 1, msg: '成功', data: { list: [1, 2] } });
+  });
+
+  it('yields the bare body of the code check', async () => {
+    answer = { body: 'true' };
+    expect(await ajax('checkPhoCode', { userPhone: '13800138000', pin: '123456' })).toBe(true);
+  });
+
+  it('reads the order of alipayRecharge from the top level', async () => {
+    answer = { body: '{"outTradeNo":"T1","resultObject":"order=1&sign=x"}' };
+    const reply = await ajax('alipayRecharge', { amount: 1, json: true });
+    expect(reply).toMatchObject({ outTradeNo: 'T1', resultObject: 'order=1&sign=x' });
+  });
+
+  it.each([
+    ['a status outside 2xx', { status: 500, body: '{"code":1}' }, /HTTP status 500/],
+    ['a body that is not JSON', { body: '<html>oops</html>' }, /not JSON/],
+    ['a JSON body that is no envelope', { body: '[1,2,3]' }, /not a reply/],
+    ['no answer at all within the time-out', { stall: 'headers' as const }, /no answer within/],
+    ['a body that stalls after the headers', { stall: 'body' as const }, /no answer within/],
+  ])('yields no reply for %s and logs it', async (_case, next, logged) => {
+    answer = next;
+    expect(await ajax('getGuessAll', { pageNum: 1 })).toBeUndefined();
+    expect(debugLines.join('\n')).toMatch(logged);
+  });
+
+  it('yields no reply when the connection fails', async () => {
+    configureService({ baseUrl: 'http://127.0.0.1:1/vqor/' });
+    try {
+      expect(await ajax('getGuessAll', {})).toBeUndefined();
+      expect(debugLines.join('\n')).toMatch(/connection failed/);
+    } finally {
+      const { port } = server.address() as AddressInfo;
+      configureService({ baseUrl: `http://127.0.0.1:${port}/vqor/` });
+    }
+  });
+
+  it('yields no reply for an operation outside the catalogue, sending nothing', async () => {
+    expect(await ajax('noSuchOperation' as OperationName, {})).toBeUndefined();
+    expect(seen).toHaveLength(0);
+  });
+
+  it('yields no reply, and sends nothing, for a stored token that is no valid header value', async () => {
+    SessionStore.saveToken('secret\r\nX-Injected: 1');
+    expect(await ajax('personal_data', { userUid: 'u1' })).toBeUndefined();
+    expect(seen).toHaveLength(0);
+  });
+
+  it('never writes the token into the debug log', async () => {
+    SessionStore.saveToken('very-secret-token');
+    answer = { status: 403, body: 'denied very-secret-token' };
+    await ajax('personal_data', { userUid: 'u1' });
+    answer = { body: 'not json very-secret-token' };
+    await ajax('personal_data', { userUid: 'u1' });
+    SessionStore.saveToken('very-secret-token\n');
+    await ajax('personal_data', { userUid: 'u1' });
+    expect(debugLines.length).toBeGreaterThanOrEqual(3);
+    expect(debugLines.join('\n')).not.toContain('very-secret-token');
+  });
+});
+
+describe('the catalogue', () => {
+  it('holds the 46 operations of the service', () => {
+    expect(Object.keys(ServiceApi)).toHaveLength(46);
+  });
+
+  it.each([
+    ['home_Interaction', 0, true],
+    ['home_QXInteraction', 0, true],
+    ['home_Interaction', 1, false],
+    ['home_guanzhu', 0, false],
+    ['home_guanzhu', 1, true],
+    ['getGuessAll', 1, true],
+    ['getGuessAll', Number.NaN, false],
+  ] as const)('%s answering code %s is a success: %s', (name, code, expected) => {
+    expect(succeeded(name, { code })).toBe(expected);
+  });
+
+  it('counts no reply as no success', () => {
+    expect(succeeded('home_Interaction', undefined)).toBe(false);
+  });
+});

@@ -1,0 +1,93 @@
+import { ServiceApi, type Operation, type OperationName, type ParamValue, type Params, type ReplyOf } from './catalogue';
+import { debugLog } from './log';
+import { SessionStore } from './session';
+import { SERVICE_BASE_URL } from './settings';
+
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+const JSON_TYPE = 'application/json;charset=utf-8';
+
+interface ClientSettings {
+  baseUrl: string;
+  timeoutMs: number;
+}
+
+const client: ClientSettings = { baseUrl: SERVICE_BASE_URL, timeoutMs: 10_000 };
+
+/** Sets the HTTP client up at start-up (and points it at a test server in tests). */
+export function configureService(settings: Partial<ClientSettings>): void {
+  Object.assign(client, settings);
+}
+
+/** A parameter without a value is left out; true/false and numbers travel as their text. */
+function encode(params: Params): string {
+  return Object.entries(params)
+    .filter((entry): entry is [string, Exclude<ParamValue, null | undefined>] => entry[1] != null)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+function buildRequest(name: OperationName, params: Params): { url: string; init: RequestInit } {
+  const op: Operation<unknown> = ServiceApi[name];
+  const headers = new Headers();
+  let url = client.baseUrl + op.path;
+  let body: string | undefined;
+  if (op.pathParam) {
+    url += encodeURIComponent(String(params[op.pathParam] ?? ''));
+  } else if (op.method === 'GET') {
+    const query = encode(params);
+    if (query) url += `?${query}`;
+  } else if (params.json === true) {
+    headers.set('Content-Type', JSON_TYPE);
+    body = JSON.stringify(params);
+  } else {
+    headers.set('Content-Type', FORM_TYPE);
+    body = encode(params);
+  }
+  const token = SessionStore.loadToken();
+  // Throws for a token that is no valid header value; the caller turns that into no reply.
+  if (token) headers.set('token', token);
+  return { url, init: { method: op.method, headers, body } };
+}
+
+/**
+ * Calls one operation of the service. Resolves to the decoded reply, or to undefined on any failure:
+ * unknown operation, bad request, no connection, time-out (which covers reading the body too), a
+ * status outside 2xx, or a body that is not a reply. Failures go to the debug log, never to the
+ * caller as errors, and no log line carries the session token.
+ */
+export async function ajax<N extends OperationName>(name: N, params: Params = {}): Promise<ReplyOf<N> | undefined> {
+  if (!Object.hasOwn(ServiceApi, name)) {
+    debugLog(`[ajax] unknown operation "${String(name)}"`);
+    return undefined;
+  }
+  let request: { url: string; init: RequestInit };
+  try {
+    request = buildRequest(name, params);
+  } catch {
+    debugLog(`[ajax] ${name}: the request could not be built (invalid stored token?)`);
+    return undefined;
+  }
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), client.timeoutMs);
+  try {
+    const response = await fetch(request.url, { ...request.init, signal: controller.signal });
+    const body = await response.text();
+    if (!response.ok) {
+      debugLog(`[ajax] ${name}: HTTP status ${response.status}`);
+      return undefined;
+    }
+    const reply = ServiceApi[name].decode(JSON.parse(body)) as ReplyOf<N> | undefined;
+    if (reply === undefined) debugLog(`[ajax] ${name}: the body is not a reply`);
+    return reply;
+  } catch (error) {
+    const reason = controller.signal.aborted
+      ? `no answer within ${client.timeoutMs} ms`
+      : error instanceof SyntaxError
+        ? 'the body is not JSON'
+        : 'the connection failed';
+    debugLog(`[ajax] ${name}: ${reason}`);
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,127 @@
+import { isRecord, text, type Decoder } from './decode';
+
+/** The service's reply envelope. */
+export interface ServiceReply<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** `alipayRecharge` answers its order at the top level instead of inside `data`. */
+export interface PayOrderReply {
+  code: number;
+  msg: string;
+  outTradeNo: string;
+  resultObject: string;
+}
+
+export type Method = 'GET' | 'POST';
+
+export interface Operation<R> {
+  method: Method;
+  path: string;
+  /** The `code` that means success: 1, except for the two interaction operations. */
+  success: number;
+  /** The one parameter that travels as the last path segment instead of the query. */
+  pathParam?: string;
+  /** Reads the parsed body; undefined when it is not a reply at all. */
+  decode: Decoder<R | undefined>;
+}
+
+function envelopeCode(raw: unknown): number {
+  if (typeof raw === 'number') return raw;
+  if (typeof raw === 'string' && raw.trim() !== '' && Number.isFinite(Number(raw))) return Number(raw);
+  return Number.NaN;
+}
+
+/** An envelope whose `data` is read by `data`; a body that is not an object is no reply. */
+export function envelope<T>(data: Decoder<T>): Decoder<ServiceReply<T> | undefined> {
+  return (raw) =>
+    isRecord(raw) ? { code: envelopeCode(raw.code), msg: text(raw.msg), data: data(raw.data) } : undefined;
+}
+
+const anyData = envelope((raw) => raw);
+
+function get<R = ServiceReply>(path: string, decode?: Decoder<R | undefined>, success = 1): Operation<R> {
+  return { method: 'GET', path, success, decode: (decode ?? anyData) as Decoder<R | undefined> };
+}
+
+function post<R = ServiceReply>(path: string, decode?: Decoder<R | undefined>): Operation<R> {
+  return { method: 'POST', path, success: 1, decode: (decode ?? anyData) as Decoder<R | undefined> };
+}
+
+/** The code check answers the bare JSON value true when the code is right; anything else is kept as sent. */
+const bareBody: Decoder<unknown> = (raw) => raw;
+
+const payOrder: Decoder<PayOrderReply | undefined> = (raw) =>
+  isRecord(raw)
+    ? {
+        code: envelopeCode(raw.code),
+        msg: text(raw.msg),
+        outTradeNo: text(raw.outTradeNo),
+        resultObject: text(raw.resultObject),
+      }
+    : undefined;
+
+/** Every operation of the service, by the name screens call it with. */
+export const ServiceApi = {
+  Login_inspect: get('user/phone'),
+  sendPhoCode: get('login/send'),
+  checkPhoCode: get('login/pin', bareBody),
+  register: get('login/addUser'),
+  Codelogin: get('login/code'),
+  pwdlogin: get('login'),
+  home_PCRecomNewsList: get('app/webcrawler/open'),
+  home_PCNewsDetail: { ...get('app/webcrawler/'), pathParam: 'webcrawlerUid' },
+  home_authorRecomNewsList: get('app/news/open'),
+  home_ANewsDetail: get('app/news/'),
+  home_SearchNews: get('app/news/name'),
+  personal_mine: get('user/me'),
+  personal_data: get('user/info'),
+  personal_modify: post('user/info'),
+  home_Interaction: { ...post('app/userOperation/news'), success: 0 },
+  home_QXInteraction: get('app/userOperation/news', undefined, 0),
+  home_PCComment: get('app/webcrawler/cmnt'),
+  home_AComment: get('app/cmnt'),
+  home_AReply: get('app/cmnt/reply'),
+  home_PCReply: get('app/webcrawler/reply'),
+  home_guanzhu: post('app/attention'),
+  home_qxguanzhu: post('app/attention/no'),
+  AComment: post('app/cmntReply'),
+  PCComment: post('app/cmntReply/webcrawler'),
+  followList: get('app/attention'),
+  fansList: get('app/attention/fans'),
+  dynamic: get('author/news/list'),
+  setPSWD: post('user/reset'),
+  newsGoodAu: get('app/msg/authorLike'),
+  newsComAu: get('app/msg/authorComment'),
+  collectionList: get('app/msg/userCollect'),
+  AudioVisual: get('author/video/list'),
+  CommunityList: get('admin/activity/list'),
+  CommunityDetails: get('admin/activity/one'),
+  getGuessAll: get('guess/getGuessAll'),
+  getUserIntegal: post('guess/getUserIntegal'),
+  getUserGuessAll: get('guess/getUserGuessAll'),
+  guessHistroy: post('guess/guessHistroy'),
+  myGuess: post('guess/myGuess'),
+  getRatio: get('guess/getRatio'),
+  gettableXyList: get('guess/gettableXyList'),
+  getUserOpation: post('guess/getUserOpation'),
+  getGuessPresentResult: get('guess/getGuessPresentResult'),
+  addUserGuess: post('guess/addUserGuess'),
+  alipayRecharge: post('pay/aliPayOrder', payOrder),
+  deletePayOrder: get('pay/delOrder'),
+} satisfies Record<string, Operation<unknown>>;
+
+export type OperationName = keyof typeof ServiceApi;
+
+/** The decoded reply of an operation. */
+export type ReplyOf<N extends OperationName> = Exclude<ReturnType<(typeof ServiceApi)[N]['decode']>, undefined>;
+
+export type ParamValue = string | number | boolean | null | undefined;
+export type Params = Record<string, ParamValue>;
+
+/** Whether a reply reports success, by the rule of its operation. */
+export function succeeded(name: OperationName, reply: { code: number } | undefined): boolean {
+  return reply !== undefined && reply.code === ServiceApi[name].success;
+}

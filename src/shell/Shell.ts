@@ -1,0 +1,80 @@
+/** Connection kinds the shell reports; a shell may report further kinds, which count as no connection. */
+export type ConnectionType = 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none' | 'unknown' | (string & {});
+
+export type ShellEventName = 'pause' | 'resume' | 'networkchange' | 'backbutton';
+
+export type StatusBarStyle = 'light' | 'dark';
+
+export interface KeyValueStorage {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** A picture picked from the gallery, referred to by the shell's own file address. */
+export interface PickedFile {
+  uri: string;
+}
+
+/** A picked file resolved to something the uploader can send. */
+export interface ResolvedFile {
+  uri: string;
+  name: string;
+  type: string;
+  size: number;
+}
+
+export interface UploadRequest {
+  url: string;
+  file: ResolvedFile;
+  /** Name of the multipart part that carries the file. */
+  partName: string;
+  /** At most one header; the avatar upload sends the session token. */
+  header?: { name: string; value: string };
+}
+
+export interface UploadResult {
+  status: number;
+  responseText: string;
+}
+
+export interface WaitingDialog {
+  close(): void;
+}
+
+export interface PaymentChannel {
+  id: string;
+  description: string;
+}
+
+export type PaymentOutcome = { ok: true } | { ok: false; reason: string };
+
+/**
+ * Everything the client needs from the app that hosts it: the phone's hybrid-app shell or a plain
+ * browser. Screens and services reach the host only through this interface.
+ */
+export interface Shell {
+  /** Runs the handler once the host is ready; no screen exists before that. */
+  onReady(handler: () => void): void;
+  /** Subscribes to a host event; the returned function unsubscribes. */
+  on(event: ShellEventName, handler: () => void): () => void;
+  connectionType(): ConnectionType;
+  quit(): void;
+  /** The host's own short message at the bottom of the screen. */
+  toast(text: string): void;
+  statusBarHeight(): number;
+  setStatusBarStyle(style: StatusBarStyle): void;
+  /** No zoom, no scroll indicator, no edge-swipe back, immediate taps, no long-press menu. */
+  configureWindow(): void;
+  readonly storage: KeyValueStorage;
+
+  /** Lets the user pick one picture; undefined when they cancel. */
+  pickImage(): Promise<PickedFile | undefined>;
+  resolveFile(file: PickedFile): Promise<ResolvedFile | undefined>;
+  /** POSTs one file as a multipart upload; rejects never, a transport failure gives status 0. */
+  upload(request: UploadRequest): Promise<UploadResult>;
+  showWaiting(text: string): WaitingDialog;
+
+  paymentChannels(): Promise<PaymentChannel[]>;
+  requestPayment(channelId: string, orderText: string): Promise<PaymentOutcome>;
+}

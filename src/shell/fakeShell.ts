@@ -1,0 +1,119 @@
+import { ShellEvents } from './emitter';
+import type {
+  ConnectionType,
+  KeyValueStorage,
+  PaymentChannel,
+  PaymentOutcome,
+  PickedFile,
+  ResolvedFile,
+  Shell,
+  ShellEventName,
+  StatusBarStyle,
+  UploadRequest,
+  UploadResult,
+  WaitingDialog,
+} from './Shell';
+
+/** A scripted shell for tests: records what the client asks of it and raises events on demand. */
+export class FakeShell implements Shell {
+  readonly values = new Map<string, string>();
+  readonly storage: KeyValueStorage = {
+    get: (key) => this.values.get(key) ?? null,
+    set: (key, value) => void this.values.set(key, value),
+    remove: (key) => void this.values.delete(key),
+  };
+  readonly toasts: string[] = [];
+  readonly uploads: UploadRequest[] = [];
+  readonly waiting: { text: string; open: boolean }[] = [];
+  readonly payments: { channelId: string; orderText: string }[] = [];
+  statusBarStyle: StatusBarStyle | undefined;
+  windowConfigured = false;
+  quitCount = 0;
+  connection: ConnectionType = 'wifi';
+  statusBar = 0;
+
+  nextPick: PickedFile | undefined;
+  files = new Map<string, ResolvedFile>();
+  uploadResult: UploadResult = { status: 200, responseText: '' };
+  channels: PaymentChannel[] = [{ id: 'alipay', description: 'Alipay' }];
+  paymentOutcome: PaymentOutcome = { ok: true };
+
+  private readonly events = new ShellEvents();
+  private readyHandlers: (() => void)[] = [];
+
+  /** Raises the ready event for the handlers registered so far. */
+  ready(): void {
+    const handlers = this.readyHandlers;
+    this.readyHandlers = [];
+    for (const handler of handlers) handler();
+  }
+
+  emit(event: ShellEventName): void {
+    this.events.emit(event);
+  }
+
+  changeNetwork(type: ConnectionType): void {
+    this.connection = type;
+    this.events.emit('networkchange');
+  }
+
+  onReady(handler: () => void): void {
+    this.readyHandlers.push(handler);
+  }
+
+  on(event: ShellEventName, handler: () => void): () => void {
+    return this.events.on(event, handler);
+  }
+
+  connectionType(): ConnectionType {
+    return this.connection;
+  }
+
+  quit(): void {
+    this.quitCount += 1;
+  }
+
+  toast(text: string): void {
+    this.toasts.push(text);
+  }
+
+  statusBarHeight(): number {
+    return this.statusBar;
+  }
+
+  setStatusBarStyle(style: StatusBarStyle): void {
+    this.statusBarStyle = style;
+  }
+
+  configureWindow(): void {
+    this.windowConfigured = true;
+  }
+
+  async pickImage(): Promise<PickedFile | undefined> {
+    return this.nextPick;
+  }
+
+  async resolveFile(file: PickedFile): Promise<ResolvedFile | undefined> {
+    return this.files.get(file.uri);
+  }
+
+  async upload(request: UploadRequest): Promise<UploadResult> {
+    this.uploads.push(request);
+    return this.uploadResult;
+  }
+
+  showWaiting(text: string): WaitingDialog {
+    const entry = { text, open: true };
+    this.waiting.push(entry);
+    return { close: () => void (entry.open = false) };
+  }
+
+  async paymentChannels(): Promise<PaymentChannel[]> {
+    return this.channels;
+  }
+
+  async requestPayment(channelId: string, orderText: string): Promise<PaymentOutcome> {
+    this.payments.push({ channelId, orderText });
+    return this.paymentOutcome;
+  }
+}

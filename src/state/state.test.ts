@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { formatDate } from './formatDate';
+import { imageAddress } from './images';
+import { useAppState } from './appState';
+import { readUserProfile } from './profile';
+
+describe('formatDate', () => {
+  const dec9 = new Date(2024, 11, 9, 7, 4, 5).getTime();
+
+  it.each([
+    [dec9, 'yyyy-MM-dd', '2024-12-09'],
+    [dec9, 'M/d h:m', '12/9 7:4'],
+    [dec9, 'yy.MM.dd hh:mm:ss', '24.12.09 07:04:05'],
+    [dec9, 'y年M月d日', '4年12月9日'],
+    [new Date(2024, 2, 5, 23, 59).getTime(), 'yyyy-MM-dd hh:mm', '2024-03-05 23:59'],
+    [dec9, 'dd/MM yyyy dd', '09/12 2024 dd'],
+    ['2024-03-05', 'yyyy-MM-dd', '2024-03-05'],
+    ['2024-03-05 10:20:30', 'yyyy-MM-dd hh:mm:ss', '2024-03-05 10:20:30'],
+    ['2024/3/5 8:05', 'yyyy-MM-dd h:mm', '2024-03-05 8:05'],
+    [String(dec9), 'yyyy-MM-dd', '2024-12-09'],
+    [new Date(2024, 11, 9), 'yyyy-MM-dd', '2024-12-09'],
+  ])('%s with "%s" gives "%s"', (value, pattern, expected) => {
+    expect(formatDate(value, pattern)).toBe(expected);
+  });
+
+  it('reads a date-only text in local time, not as midnight UTC', () => {
+    expect(formatDate('2024-12-31', 'yyyy-MM-dd hh:mm')).toBe('2024-12-31 00:00');
+  });
+
+  it.each([[null], [undefined], ['soon'], [''], ['2024-02-31'], ['2024-13-01'], [Number.NaN]])(
+    'gives the empty text for %s, which is no date',
+    (value) => {
+      expect(formatDate(value, 'yyyy-MM-dd')).toBe('');
+    },
+  );
+});
+
+describe('image addresses', () => {
+  it.each([
+    ['http://img.example.com', '/a/b.png', 'http://img.example.com/a/b.png'],
+    ['http://img.example.com', '//a/b.png', 'http://img.example.com/a/b.png'],
+    ['http://img.example.com/', '/a/b.png', 'http://img.example.com/a/b.png'],
+    ['http://img.example.com', 'a/b.png', 'http://img.example.coma/b.png'],
+    ['http://img.example.com', '', ''],
+    ['http://img.example.com', null, ''],
+  ])('%s + %s gives %s', (root, path, expected) => {
+    expect(imageAddress(root, path)).toBe(expected);
+  });
+});
+
+describe('AppState', () => {
+  it('starts with the defaults and stores each mutation value unchanged', () => {
+    setActivePinia(createPinia());
+    const state = useAppState();
+    expect(state.$state).toMatchObject({
+      homeTabIndex: 0,
+      homeScrollIndex: 0,
+      tabChooseIndex: '',
+      searchVal: '',
+      tabItemIndex: 0,
+      userInfo: undefined,
+      personalData: undefined,
+      balanceMoney: 0,
+      guessId: '',
+      pageTitle: '',
+    });
+    expect(state.ImgserverUrl).not.toMatch(/\/$/);
+
+    const profile = { userUid: 'u1', userName: '张三', userPhone: '138', headUrl: '/h.png', introduce: '', sex: 1 };
+    state.settabindex(3);
+    state.setScrollIndex(4);
+    state.setTabIndex(2);
+    state.searchValue('央行');
+    state.setTabItemIndex(1);
+    state.setuserlogin([1, 2, { token: 't' }]);
+    state.setpersonalData(profile);
+    state.setBalanceMoney(120);
+    state.setGuessId(7);
+    state.setpageTitle('CPI');
+    expect(state.$state).toMatchObject({
+      homeTabIndex: 3,
+      homeScrollIndex: 4,
+      tabChooseIndex: 2,
+      searchVal: '央行',
+      tabItemIndex: 1,
+      userInfo: [1, 2, { token: 't' }],
+      personalData: profile,
+      balanceMoney: 120,
+      guessId: 7,
+      pageTitle: 'CPI',
+    });
+  });
+});
+
+describe('reading a profile', () => {
+  it('keeps the fields as sent and survives missing or mistyped ones', () => {
+    expect(readUserProfile({ userUid: 'u1', userName: 5, sex: 2 })).toEqual({
+      userUid: 'u1',
+      userName: '5',
+      userPhone: '',
+      headUrl: '',
+      introduce: '',
+      sex: 2,
+    });
+    expect(readUserProfile('nope')).toBeUndefined();
+  });
+});

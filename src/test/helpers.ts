@@ -1,0 +1,31 @@
+import { createMemoryHistory } from 'vue-router';
+import { createPinia, setActivePinia } from 'pinia';
+import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { installShell } from '@/shell';
+import { FakeShell } from '@/shell/fakeShell';
+import { createNavigator, installNavigator } from '@/app/navigator';
+
+/** A fresh scripted shell, installed as the app's shell. */
+export function useFakeShell(): FakeShell {
+  const shell = new FakeShell();
+  installShell(shell);
+  return shell;
+}
+
+/** Mounts a component the way the app runs it: with a navigator over memory history and a fresh store. */
+export async function mountWithApp<C extends Component>(component: C, options: ComponentMountingOptions<C> = {}) {
+  const nav = createNavigator(createMemoryHistory());
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  await nav.router.push('/');
+  const wrapper = mount(component, {
+    ...options,
+    global: {
+      ...options.global,
+      plugins: [...(options.global?.plugins ?? []), pinia, { install: (app) => installNavigator(app, nav) }],
+    },
+  } as ComponentMountingOptions<C>);
+  await flushPromises();
+  return { wrapper, nav };
+}

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { mountWithApp, useFakeShell } from '@/test/helpers';
+import { useScreen, type Screen } from './screen';
+
+let screen: Screen;
+const Probe = defineComponent({
+  setup() {
+    screen = useScreen();
+    return () => h('div');
+  },
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  useFakeShell();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets the kit's toasts render, start their timers and finish their transitions. */
+async function settle(ms = 50) {
+  await flushPromises();
+  vi.advanceTimersByTime(ms);
+  await flushPromises();
+  vi.advanceTimersByTime(50);
+  await flushPromises();
+}
+
+const toastTexts = () => [...document.querySelectorAll('.van-toast')].filter((el) => (el as HTMLElement).style.display !== 'none').map((el) => el.textContent);
+
+describe('the screen scope', () => {
+  it('passes values on while the screen lives and drops them once it is gone', async () => {
+    const { wrapper } = await mountWithApp(Probe);
+    const seen: string[] = [];
+    void screen.live(Promise.resolve('early')).then((v) => seen.push(v));
+    await flushPromises();
+    let release!: (v: string) => void;
+    void screen.live(new Promise<string>((r) => (release = r))).then((v) => seen.push(v));
+    wrapper.unmount();
+    release('late');
+    await flushPromises();
+    expect(seen).toEqual(['early']);
+    expect(screen.alive).toBe(false);
+  });
+
+  it('stops its timers and drops its navigation when it is left', async () => {
+    const { wrapper, nav } = await mountWithApp(Probe);
+    const runs: string[] = [];
+    screen.after(2000, () => runs.push('once'));
+    screen.every(1000, () => runs.push('tick'));
+    vi.advanceTimersByTime(1000);
+    expect(runs).toEqual(['tick']);
+    wrapper.unmount();
+    vi.advanceTimersByTime(5000);
+    expect(runs).toEqual(['tick']);
+    screen.nav.push('/login');
+    await flushPromises();
+    expect(nav.router.currentRoute.value.path).toBe('/');
+  });
+
+  it('cancels a timer on demand', async () => {
+    await mountWithApp(Probe);
+    const run = vi.fn();
+    const cancel = screen.after(100, run);
+    cancel();
+    vi.advanceTimersByTime(200);
+    expect(run).not.toHaveBeenCalled();
+  });
+
+  it('keeps the loading indicator and a message apart, and closes both when the screen is left', async () => {
+    const { wrapper } = await mountWithApp(Probe);
+    screen.loading();
+    screen.toast('出错了');
+    await settle();
+    expect(toastTexts()).toEqual(expect.arrayContaining(['Loading', '出错了']));
+    screen.hideLoading();
+    await settle();
+    expect(toastTexts()).toEqual(['出错了']);
+    screen.loading();
+    await settle();
+    wrapper.unmount();
+    await settle();
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('runs the after-toast step when the toast hides, unless the screen is gone by then', async () => {
+    const { wrapper } = await mountWithApp(Probe);
+    const steps: string[] = [];
+    screen.toast('已保存', () => steps.push('shown-and-hidden'));
+    await settle(1900);
+    expect(steps).toEqual([]);
+    await settle(200);
+    expect(steps).toEqual(['shown-and-hidden']);
+    screen.toast('再见', () => steps.push('late'));
+    await settle();
+    wrapper.unmount();
+    await settle(2100);
+    expect(steps).toEqual(['shown-and-hidden']);
+  });
+});

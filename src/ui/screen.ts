@@ -1,0 +1,135 @@
+import { getCurrentScope, onScopeDispose } from 'vue';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style';
+import { ajax } from '@/service/ajax';
+import type { OperationName, Params, ReplyOf } from '@/service/catalogue';
+import { useNavigator, type Navigator } from '@/app/navigator';
+
+// A message toast must not replace the loading indicator, nor closing one close the other.
+allowMultipleToast();
+
+export const LOADING_TEXT = 'Loading';
+
+export interface Screen {
+  /** False once the screen has been left. */
+  readonly alive: boolean;
+  /** The promise's value while the screen lives; once it is gone the value is dropped unseen. */
+  live<T>(promise: Promise<T>): Promise<T>;
+  /** `ajax` whose reply reaches the screen only while it lives. */
+  call<N extends OperationName>(name: N, params?: Params): Promise<ReplyOf<N> | undefined>;
+  /** A text toast in the middle of the screen; `onHidden` runs when it hides, if the screen still lives. */
+  toast(text: string, onHidden?: () => void): void;
+  loading(text?: string): void;
+  hideLoading(): void;
+  /** One-shot timer that dies with the screen; returns its cancel function. */
+  after(ms: number, run: () => void): () => void;
+  /** Repeating timer that dies with the screen; returns its cancel function. */
+  every(ms: number, run: () => void): () => void;
+  /** Navigation that does nothing once the screen is gone. */
+  readonly nav: Navigator;
+}
+
+/**
+ * The scope of one screen (or of any component that outlives its requests): late replies, toasts,
+ * the loading indicator, timers and navigation all end when it is unmounted.
+ */
+export function useScreen(): Screen {
+  if (!getCurrentScope()) throw new Error('useScreen() must be called during setup');
+  let alive = true;
+  const toasts = new Set<ToastWrapperInstance>();
+  const timers = new Set<() => void>();
+  let loadingToast: ToastWrapperInstance | undefined;
+  const navigator = useNavigator();
+
+  const track = (instance: ToastWrapperInstance) => {
+    toasts.add(instance);
+    return instance;
+  };
+
+  const screen: Screen = {
+    get alive() {
+      return alive;
+    },
+    live<T>(promise: Promise<T>): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        promise.then(
+          (value) => {
+            if (alive) resolve(value);
+          },
+          (error: unknown) => {
+            if (alive) reject(error);
+          },
+        );
+      });
+    },
+    call(name, params) {
+      return screen.live(ajax(name, params));
+    },
+    toast(text, onHidden) {
+      if (!alive) return;
+      const instance = track(
+        showToast({
+          message: text,
+          onClose: () => {
+            toasts.delete(instance);
+            if (alive) onHidden?.();
+          },
+        }),
+      );
+    },
+    loading(text = LOADING_TEXT) {
+      if (!alive) return;
+      loadingToast?.close();
+      loadingToast = track(showLoadingToast({ message: text, forbidClick: true, duration: 0 }));
+    },
+    hideLoading() {
+      loadingToast?.close();
+      if (loadingToast) toasts.delete(loadingToast);
+      loadingToast = undefined;
+    },
+    after(ms, run) {
+      const id = setTimeout(() => {
+        timers.delete(cancel);
+        if (alive) run();
+      }, ms);
+      const cancel = () => {
+        clearTimeout(id);
+        timers.delete(cancel);
+      };
+      timers.add(cancel);
+      return cancel;
+    },
+    every(ms, run) {
+      const id = setInterval(() => {
+        if (alive) run();
+      }, ms);
+      const cancel = () => {
+        clearInterval(id);
+        timers.delete(cancel);
+      };
+      timers.add(cancel);
+      return cancel;
+    },
+    nav: {
+      push(path, query) {
+        if (alive) navigator.push(path, query);
+      },
+      pushNamed(name, options) {
+        if (alive) navigator.pushNamed(name, options);
+      },
+      back(steps) {
+        if (alive) navigator.back(steps);
+      },
+    },
+  };
+
+  onScopeDispose(() => {
+    alive = false;
+    for (const cancel of [...timers]) cancel();
+    for (const instance of [...toasts]) instance.close();
+    toasts.clear();
+    loadingToast = undefined;
+  });
+
+  return screen;
+}
