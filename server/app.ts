@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { migrateAuth } from './auth';
 import type { ServiceContext, ServiceOptions } from './context';
 import { modules } from './modules';
+import { registerDevRoutes } from './modules/accounts';
 
 export const API_PREFIX = '/vqor';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -50,6 +51,7 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     },
     { prefix: API_PREFIX },
   );
+  registerDevRoutes(app, ctx);
   app.addHook('onClose', () => ctx.db.close());
   return { app, ctx };
 }
