@@ -215,10 +215,10 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
            JOIN news n ON n.news_uid = c.news_uid
            LEFT JOIN news_comments pc ON pc.cmnt_uid = c.parent_uid
            LEFT JOIN users pu ON pu.uid = pc.user_uid
-         WHERE c.user_uid <> ?1 AND (n.author_uid = ?1 OR pc.user_uid = ?1) AND ${publicFilter}
-         ORDER BY c.create_time DESC, c.cmnt_uid LIMIT ?2 OFFSET ?3`,
+         WHERE c.user_uid <> @me AND (n.author_uid = @me OR pc.user_uid = @me) AND ${publicFilter}
+         ORDER BY c.create_time DESC, c.cmnt_uid LIMIT @limit OFFSET @offset`,
       )
-      .all(user.uid, limit, offset);
+      .all({ me: user.uid, limit, offset });
     return ok(rows);
   });
 
