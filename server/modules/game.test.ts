@@ -3,9 +3,9 @@ import { issueToken } from '../auth';
 import { DEMO_USER_UID, seedUserUid } from '../demo';
 import { NOT_LOGGED_IN } from '../reply';
 import { DEMO_BALANCE } from '../seed/game';
-import type { TestService } from '../testing';
+import { startTestService, type TestService } from '../testing';
 import { MIN_STAKE } from './game';
-import { call, startSampleService } from './gameTestKit';
+import { call } from './gameTestKit';
 
 interface Option {
   optionUid: string;
@@ -44,7 +44,7 @@ let otherToken: string;
 let now: number;
 
 beforeAll(async () => {
-  service = await startSampleService();
+  service = await startTestService();
   demoToken = issueToken(service.ctx, DEMO_USER_UID);
   otherToken = issueToken(service.ctx, OTHER_UID);
   now = service.ctx.now();

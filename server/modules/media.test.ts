@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestService } from '../testing';
-import { call, startSampleService } from './gameTestKit';
+import { startTestService, type TestService } from '../testing';
+import { call } from './gameTestKit';
 
 interface VideoItem {
   videoUid: string;
@@ -36,7 +36,7 @@ const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 
 let service: TestService;
 beforeAll(async () => {
-  service = await startSampleService();
+  service = await startTestService();
 });
 afterAll(() => service.close());
 

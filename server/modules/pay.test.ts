@@ -6,8 +6,8 @@ import { buildService } from '../app';
 import { issueToken } from '../auth';
 import { DEMO_USER_UID, seedUserUid } from '../demo';
 import { NOT_LOGGED_IN } from '../reply';
-import type { TestService } from '../testing';
-import { call, startSampleService } from './gameTestKit';
+import { startTestService, type TestService } from '../testing';
+import { call } from './gameTestKit';
 import { BEANS_PER_YUAN, MAX_RECHARGE_YUAN, SANDBOX_CONFIRM_PATH } from './pay';
 
 const SUBJECT = 'Velquor财经金豆充值';
@@ -32,7 +32,7 @@ let demoToken: string;
 let otherToken: string;
 
 beforeAll(async () => {
-  service = await startSampleService();
+  service = await startTestService();
   demoToken = issueToken(service.ctx, DEMO_USER_UID);
   otherToken = issueToken(service.ctx, OTHER_UID);
 });
