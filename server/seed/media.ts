@@ -25,8 +25,10 @@ function trend(width: number, height: number): string {
 
 /** A generated picture with a title on a coloured ground, so every sample record has a real image. */
 export function titleCardSvg(title: string, caption: string, hue: number, width: number, height: number): string {
-  const line = title.length > 14 ? [title.slice(0, 14), title.slice(14, 28)] : [title];
   const size = Math.round(height / 9);
+  // Chinese glyphs are one em wide: wrap so that a line never runs past the picture's edges.
+  const perLine = Math.floor((width * 0.88) / size);
+  const line = title.length > perLine ? [title.slice(0, perLine), title.slice(perLine, 2 * perLine)] : [title];
   const baseline = Math.round(height * 0.42);
   const lines = line
     .map((t, i) => `<text x="${width / 2}" y="${baseline + Math.round(i * size * 1.3)}" font-size="${size}" text-anchor="middle" fill="#fff" font-weight="bold">${escapeXml(t)}</text>`)
