@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
 import App from './App.vue';
 import { createNavigator, installNavigator, useNavigator, useParams, useQuery, type Navigator } from './navigator';
-import { screenRoutes } from './routes';
+import { nowhere, screenRoutes } from './routes';
 
 interface Visit {
   screen: string;
@@ -26,6 +26,7 @@ function probeTable(visits: Visit[], handle: { nav?: Navigator }): RouteRecordRa
     { path: '/', name: 'home', component: probe('home') },
     { path: '/NewsDetail', name: 'NewsDetail', component: probe('NewsDetail') },
     { path: '/startGame', name: 'startGame', component: probe('startGame') },
+    nowhere,
   ];
 }
 
@@ -87,6 +88,13 @@ describe('the navigator', () => {
     expect(visits.at(-1)).toEqual({ screen: 'startGame', query: { round: 2, open: false }, params: {} });
     expect(visits.filter((v) => v.screen === 'startGame')).toHaveLength(2);
     expect(wrapper.text()).toBe('startGame');
+  });
+
+  it('shows an empty root view for a path outside the route table', async () => {
+    const { nav, settle, wrapper } = await setup();
+    nav().push('/no/such/screen');
+    await settle();
+    expect(wrapper.text()).toBe('');
   });
 
   it('goes back two steps', async () => {

@@ -38,6 +38,6 @@ export const screenRoutes = [
 export type RouteName = (typeof screenRoutes)[number]['name'];
 
 /** A path outside the table shows an empty root view. */
-const nowhere: RouteRecordRaw = { path: '/:unknown(.*)*', name: 'nowhere', component: { render: () => null } };
+export const nowhere: RouteRecordRaw = { path: '/:unknown(.*)*', name: 'nowhere', component: { render: () => null } };
 
 export const routes: RouteRecordRaw[] = [...screenRoutes, nowhere];

@@ -1,0 +1,55 @@
+// `npm run test:e2e`: a fresh service, a production build of the app against it, then the journeys.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build, preview } from 'vite';
+import { findChromium, freePort, root, startService, waitForHttp } from './processes.ts';
+
+const chromium = findChromium();
+if (!chromium) {
+  if (process.env.CI) {
+    console.error('No Chromium found (set CHROMIUM_PATH or install Debian\'s chromium): CI cannot skip the end-to-end tests.');
+    process.exit(1);
+  }
+  console.log('No Chromium found (set CHROMIUM_PATH or install chromium): end-to-end tests skipped.');
+  process.exit(0);
+}
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-e2e-'));
+const servicePort = await freePort();
+const serviceUrl = `http://127.0.0.1:${servicePort}`;
+const service = startService(servicePort, path.join(work, 'data'), true);
+let exitCode = 1;
+try {
+  await waitForHttp(`${serviceUrl}/vqor/admin/activity/list`);
+
+  process.env.VITE_SERVICE_BASE_URL = `${serviceUrl}/vqor/`;
+  process.env.VITE_IMAGE_SERVER_URL = `${serviceUrl}/img`;
+  const outDir = path.join(work, 'dist');
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const appPort = await freePort();
+  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true } });
+
+  try {
+    exitCode = await new Promise<number>((resolve) => {
+      const runner = spawn(process.execPath, [path.join(root, 'node_modules/@playwright/test/cli.js'), 'test', ...process.argv.slice(2)], {
+        cwd: root,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          CHROMIUM_PATH: chromium,
+          E2E_APP_URL: `http://127.0.0.1:${appPort}/`,
+          E2E_SERVICE_URL: serviceUrl,
+        },
+      });
+      runner.on('exit', (code) => resolve(code ?? 1));
+    });
+  } finally {
+    await server.close();
+  }
+} finally {
+  service.kill();
+  fs.rmSync(work, { recursive: true, force: true });
+}
+process.exit(exitCode);
