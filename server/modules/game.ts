@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import { page, params, type Params, type ServiceContext, type ServiceModule } from '../context';
@@ -82,6 +83,8 @@ function optionFigures(beans: number, pool: number): { percentage: string; bicol
 }
 
 class BetRefused extends Error {}
+
+const ONE_STAKE = '每场竞猜只能投注一次';
 
 const STAKE_TEXT = /^[0-9]{1,12}$/;
 
@@ -278,7 +281,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
 
     try {
       const balance = db.transaction(() => {
-        if (existingBet.get(contest.guess_uid, user.uid)) throw new BetRefused('每场竞猜只能投注一次');
+        if (existingBet.get(contest.guess_uid, user.uid)) throw new BetRefused(ONE_STAKE);
         if (debit.run(stake, user.uid, stake).changes !== 1) throw new BetRefused('金豆余额不足');
         insertBet.run(newId('bet'), contest.guess_uid, p.opationId, user.uid, stake, ctx.now());
         return (balanceOf.get(user.uid) as { integral: number }).integral;
@@ -286,6 +289,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       return ok({ success: 1, userInteral: balance, integral: stake }, '投注成功');
     } catch (e) {
       if (e instanceof BetRefused) return fail(e.message);
+      // A stake that slipped past the check (another process on the same database) still meets
+      // the one-stake-per-contest key; the transaction has already put the beans back.
+      if (e instanceof Database.SqliteError && e.code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(ONE_STAKE);
       throw e;
     }
   });
