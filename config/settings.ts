@@ -60,6 +60,6 @@ export function contentSecurityPolicy(settings: ClientSettings): string {
     `img-src 'self' ${images}`,
     `media-src 'self' ${images}`,
     "style-src 'self' 'unsafe-inline'",
-    "font-src 'self'",
+    "font-src 'self' data:",
   ].join('; ');
 }
