@@ -35,7 +35,12 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     for (const m of modules) await m.seed(ctx);
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  // Request logs show the path only: registration and password login carry the password in the
+  // query string, and the token header must not reach a log line either.
+  const logger = options.logger
+    ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } }
+    : false;
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
