@@ -20,7 +20,7 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-e2e-'));
 const servicePort = await freePort();
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
 const service = startService(servicePort, path.join(work, 'data'), true);
-let exitCode = 1;
+let exitCode: number;
 try {
   await waitForHttp(`${serviceUrl}/vqor/admin/activity/list`);
 
