@@ -1,4 +1,5 @@
 import { isRecord, text, type Decoder } from './decode';
+import { readAuthorNewsList, readCrawledNewsList, readSearchResult } from '@/news/records';
 
 /** The service's reply envelope. */
 export interface ServiceReply<T = unknown> {
@@ -71,11 +72,11 @@ export const ServiceApi = {
   register: get('login/addUser'),
   Codelogin: get('login/code'),
   pwdlogin: get('login'),
-  home_PCRecomNewsList: get('app/webcrawler/open'),
+  home_PCRecomNewsList: get('app/webcrawler/open', envelope(readCrawledNewsList)),
   home_PCNewsDetail: { ...get('app/webcrawler/'), pathParam: 'webcrawlerUid' },
-  home_authorRecomNewsList: get('app/news/open'),
+  home_authorRecomNewsList: get('app/news/open', envelope(readAuthorNewsList)),
   home_ANewsDetail: get('app/news/'),
-  home_SearchNews: get('app/news/name'),
+  home_SearchNews: get('app/news/name', envelope(readSearchResult)),
   personal_mine: get('user/me'),
   personal_data: get('user/info'),
   personal_modify: post('user/info'),

@@ -1,0 +1,87 @@
+import { isRecord, list, num, text, type Decoder } from '@/service/decode';
+
+/** A date-time as the service sends it: milliseconds since the epoch or a date text. */
+export type ServiceDate = number | string;
+
+/** An article written by one of the service's own authors; its pictures are image-server paths. */
+export interface AuthorNewsItem {
+  newsUid: string;
+  newsTitle: string;
+  /** The author's avatar, a path on the image server. */
+  headUrl: string;
+  userName: string;
+  count: number;
+  createTime: ServiceDate;
+  /** Each `url` is a path on the image server. */
+  mapImg: { url: string }[];
+}
+
+/** An article collected from the web; its pictures are complete addresses. */
+export interface CrawledNewsItem {
+  webcrawlerUid: string;
+  newsTitle: string;
+  /** The source's avatar, a complete address; empty when the source has none. */
+  userUrl: string;
+  userName: string;
+  count: number;
+  time: ServiceDate;
+  imgList: string[];
+}
+
+/** What a search finds: author articles and crawled ones. A part that is no list is undefined. */
+export interface SearchResult {
+  newsMap: AuthorNewsItem[] | undefined;
+  webcrawlerMap: CrawledNewsItem[] | undefined;
+}
+
+function date(raw: unknown): ServiceDate {
+  if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
+  return text(raw);
+}
+
+const nonEmpty = (value: string): string | undefined => (value === '' ? undefined : value);
+
+/** An entry without its id could not be opened, so it is not shown at all. */
+export function readAuthorNewsItem(raw: unknown): AuthorNewsItem | undefined {
+  if (!isRecord(raw)) return undefined;
+  const newsUid = text(raw.newsUid);
+  if (newsUid === '') return undefined;
+  return {
+    newsUid,
+    newsTitle: text(raw.newsTitle),
+    headUrl: text(raw.headUrl),
+    userName: text(raw.userName),
+    count: num(raw.count),
+    createTime: date(raw.createTime),
+    mapImg: list(raw.mapImg, (entry) => {
+      const url = isRecord(entry) ? nonEmpty(text(entry.url)) : undefined;
+      return url === undefined ? undefined : { url };
+    }),
+  };
+}
+
+export function readCrawledNewsItem(raw: unknown): CrawledNewsItem | undefined {
+  if (!isRecord(raw)) return undefined;
+  const webcrawlerUid = text(raw.webcrawlerUid);
+  if (webcrawlerUid === '') return undefined;
+  return {
+    webcrawlerUid,
+    newsTitle: text(raw.newsTitle),
+    userUrl: text(raw.userUrl),
+    userName: text(raw.userName),
+    count: num(raw.count),
+    time: date(raw.time),
+    imgList: list(raw.imgList, (entry) => (typeof entry === 'string' ? nonEmpty(entry) : undefined)),
+  };
+}
+
+/** A list of records; `data` that is no list at all gives undefined, so the caller keeps what it shows. */
+function listOf<T>(item: (raw: unknown) => T | undefined): Decoder<T[] | undefined> {
+  return (raw) => (Array.isArray(raw) ? list(raw, item) : undefined);
+}
+
+export const readAuthorNewsList = listOf(readAuthorNewsItem);
+export const readCrawledNewsList = listOf(readCrawledNewsItem);
+
+export const readSearchResult: Decoder<SearchResult | undefined> = (raw) =>
+  isRecord(raw) ? { newsMap: readAuthorNewsList(raw.newsMap), webcrawlerMap: readCrawledNewsList(raw.webcrawlerMap) } : undefined;
