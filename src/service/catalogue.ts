@@ -43,11 +43,13 @@ export function envelope<T>(data: Decoder<T>): Decoder<ServiceReply<T> | undefin
 
 const anyData = envelope((raw) => raw);
 
-function get<R = ServiceReply>(path: string, decode?: Decoder<R | undefined>, success = 1): Operation<R> {
+// The reply type comes from the decoder alone (NoInfer): the catalogue's own type check must not
+// widen a generic entry's reply to unknown.
+function get<R = ServiceReply>(path: string, decode?: Decoder<R | undefined>, success = 1): Operation<NoInfer<R>> {
   return { method: 'GET', path, success, decode: (decode ?? anyData) as Decoder<R | undefined> };
 }
 
-function post<R = ServiceReply>(path: string, decode?: Decoder<R | undefined>): Operation<R> {
+function post<R = ServiceReply>(path: string, decode?: Decoder<R | undefined>): Operation<NoInfer<R>> {
   return { method: 'POST', path, success: 1, decode: (decode ?? anyData) as Decoder<R | undefined> };
 }
 
