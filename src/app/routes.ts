@@ -4,7 +4,7 @@ const pending = () => import('./PendingScreen.vue');
 
 /** Every screen of the app. Paths match without regard to letter case. */
 export const screenRoutes = [
-  { path: '/', name: 'home', component: pending },
+  { path: '/', name: 'home', component: () => import('@/news/HomeScreen.vue') },
   { path: '/AudioVisual', name: 'AudioVisual', component: pending },
   { path: '/Community', name: 'Community', component: pending },
   { path: '/PersonalCenter', name: 'PersonalCenter', component: pending },
