@@ -1,5 +1,6 @@
 import { isRecord, text, type Decoder } from './decode';
 import { readAuthorNewsList, readCrawledNewsList, readSearchResult } from '@/news/records';
+import { readCodeCheck, readLoginData, readPhoneType, unread } from '@/account/records';
 
 /** The service's reply envelope. */
 export interface ServiceReply<T = unknown> {
@@ -53,9 +54,6 @@ function post<R = ServiceReply>(path: string, decode?: Decoder<R | undefined>): 
   return { method: 'POST', path, success: 1, decode: (decode ?? anyData) as Decoder<R | undefined> };
 }
 
-/** The code check answers the bare JSON value true when the code is right; anything else is kept as sent. */
-const bareBody: Decoder<unknown> = (raw) => raw;
-
 const payOrder: Decoder<PayOrderReply | undefined> = (raw) =>
   isRecord(raw)
     ? {
@@ -68,12 +66,12 @@ const payOrder: Decoder<PayOrderReply | undefined> = (raw) =>
 
 /** Every operation of the service, by the name screens call it with. */
 export const ServiceApi = {
-  Login_inspect: get('user/phone'),
-  sendPhoCode: get('login/send'),
-  checkPhoCode: get('login/pin', bareBody),
-  register: get('login/addUser'),
-  Codelogin: get('login/code'),
-  pwdlogin: get('login'),
+  Login_inspect: get('user/phone', envelope(readPhoneType)),
+  sendPhoCode: get('login/send', envelope(unread)),
+  checkPhoCode: get('login/pin', readCodeCheck),
+  register: get('login/addUser', envelope(unread)),
+  Codelogin: get('login/code', envelope(readLoginData)),
+  pwdlogin: get('login', envelope(readLoginData)),
   home_PCRecomNewsList: get('app/webcrawler/open', envelope(readCrawledNewsList)),
   home_PCNewsDetail: { ...get('app/webcrawler/'), pathParam: 'webcrawlerUid' },
   home_authorRecomNewsList: get('app/news/open', envelope(readAuthorNewsList)),
@@ -95,7 +93,7 @@ export const ServiceApi = {
   followList: get('app/attention'),
   fansList: get('app/attention/fans'),
   dynamic: get('author/news/list'),
-  setPSWD: post('user/reset'),
+  setPSWD: post('user/reset', envelope(unread)),
   newsGoodAu: get('app/msg/authorLike'),
   newsComAu: get('app/msg/authorComment'),
   collectionList: get('app/msg/userCollect'),

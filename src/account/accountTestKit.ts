@@ -1,0 +1,154 @@
+import { vi } from 'vitest';
+import { defineComponent, h, type Component } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
+import App from '@/app/App.vue';
+import { createNavigator, installNavigator, useParams, useQuery, type Query, type RouteParams } from '@/app/navigator';
+import { nowhere, screenRoutes, type RouteName } from '@/app/routes';
+import { configureService } from '@/service/ajax';
+import { ServiceApi, type OperationName } from '@/service/catalogue';
+import { useAppState } from '@/state/appState';
+
+const BASE_URL = 'http://service.test/vqor/';
+
+export interface Visit {
+  name: string;
+  query: Query;
+  params: RouteParams;
+}
+
+export interface SentRequest {
+  name: OperationName;
+  params: Record<string, string>;
+}
+
+/** A body for `answer`: the service does not answer at all (the call wrapper gives no reply). */
+export const NO_REPLY = Symbol('no reply');
+type Body = unknown;
+
+function operationOf(url: URL, method: string): OperationName | undefined {
+  return (Object.keys(ServiceApi) as OperationName[]).find((name) => {
+    const op = ServiceApi[name];
+    return op.method === method && new URL(op.path, BASE_URL).pathname === url.pathname;
+  });
+}
+
+/**
+ * The service as a script: each operation answers the bodies it was given, in turn (the last one
+ * repeats), or waits for a held answer; every request is recorded with its decoded parameters.
+ */
+export class ScriptedService {
+  readonly requests: SentRequest[] = [];
+  private readonly answers = new Map<OperationName, Body[]>();
+  private readonly holds = new Map<OperationName, Promise<Body>[]>();
+
+  constructor() {
+    configureService({ baseUrl: BASE_URL });
+    vi.stubGlobal('fetch', (input: string, init: RequestInit = {}) => this.fetch(input, init));
+  }
+
+  answer(name: OperationName, ...bodies: Body[]): this {
+    this.answers.set(name, bodies);
+    return this;
+  }
+
+  /** The next call of the operation waits until the returned function gives its body. */
+  hold(name: OperationName): (body: Body) => void {
+    let release!: (body: Body) => void;
+    const queue = this.holds.get(name) ?? [];
+    queue.push(new Promise<Body>((resolve) => (release = resolve)));
+    this.holds.set(name, queue);
+    return release;
+  }
+
+  sent(name: OperationName): Record<string, string>[] {
+    return this.requests.filter((r) => r.name === name).map((r) => r.params);
+  }
+
+  names(): OperationName[] {
+    return this.requests.map((r) => r.name);
+  }
+
+  private async fetch(input: string, init: RequestInit): Promise<Response> {
+    const url = new URL(input);
+    const method = init.method ?? 'GET';
+    const name = operationOf(url, method);
+    if (!name) return new Response('', { status: 404 });
+    const params = new URLSearchParams(method === 'GET' ? url.search : String(init.body ?? ''));
+    this.requests.push({ name, params: Object.fromEntries(params) });
+    const held = this.holds.get(name)?.shift();
+    const queue = this.answers.get(name) ?? [];
+    const body = held ? await held : queue.length > 1 ? queue.shift() : queue[0];
+    if (body === NO_REPLY || body === undefined) return new Response('', { status: 500 });
+    return new Response(JSON.stringify(body), { status: 200 });
+  }
+}
+
+/** A login reply as the service sends it: the session rides in the third entry. */
+export function loginReply(token = 'tok-1', uid = 'u-1') {
+  return { code: 1, msg: '登录成功', data: [{ userUid: uid }, { loginTime: 1 }, { token, uid }] };
+}
+
+export interface OpenOptions {
+  params?: RouteParams;
+  query?: Query;
+  /** Paths pushed before the screen, so back steps have somewhere to go. */
+  before?: string[];
+}
+
+/**
+ * Opens one screen inside the real root view and navigator; every other route is a probe that
+ * records how it was opened.
+ */
+export async function openScreen(screen: Component, name: RouteName, options: OpenOptions = {}) {
+  const visits: Visit[] = [];
+  const probe = (probeName: string) =>
+    defineComponent({
+      setup() {
+        visits.push({ name: probeName, query: useQuery(), params: useParams() });
+        return () => h('p', { class: 'probe' }, probeName);
+      },
+    });
+  const table: RouteRecordRaw[] = screenRoutes.map((r) => ({
+    path: r.path,
+    name: r.name,
+    component: r.name === name ? screen : probe(r.name),
+  }));
+  const nav = createNavigator(createMemoryHistory(), [...table, nowhere]);
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  await nav.router.push('/');
+  const wrapper = mount(App, {
+    attachTo: document.body,
+    global: { plugins: [pinia, { install: (app) => installNavigator(app, nav) }] },
+  });
+  await settle(0);
+  for (const path of options.before ?? []) {
+    nav.navigator.push(path);
+    await settle(0);
+  }
+  nav.navigator.pushNamed(name, { params: options.params, query: options.query });
+  await settle(0);
+  visits.length = 0;
+  return {
+    wrapper,
+    visits,
+    appState: useAppState(pinia),
+    route: () => nav.router.currentRoute.value.name,
+  };
+}
+
+/** Lets replies, navigations and the kit's toasts run, with the fake clock moved on by `ms`. */
+export async function settle(ms = 0): Promise<void> {
+  await flushPromises();
+  await vi.advanceTimersByTimeAsync(ms);
+  await flushPromises();
+}
+
+/** The toasts on screen now. */
+export function toastTexts(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim() ?? '');
+}
