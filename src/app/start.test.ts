@@ -1,11 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { FakeShell } from '@/shell/fakeShell';
+import { ScriptedService } from '@/test/scriptedService';
 import { startApp } from './start';
 
 describe('start-up', () => {
   it('shows nothing before the ready event, then the home route, and sets up the host', async () => {
+    // The home screen asks for its feed as soon as it is shown; that stays inside the test.
+    new ScriptedService();
     const root = document.createElement('div');
     document.body.appendChild(root);
     const shell = new FakeShell();
@@ -18,7 +21,8 @@ describe('start-up', () => {
     shell.ready();
     const app = await started;
     await flushPromises();
-    expect(root.textContent).toContain('home');
+    await vi.dynamicImportSettled();
+    expect(root.querySelector('.home-screen')).not.toBeNull();
     expect(shell.windowConfigured).toBe(true);
     expect(shell.statusBarStyle).toBe('light');
 
