@@ -130,7 +130,6 @@ export async function openScreen(screen: Component, name: RouteName, options: Op
   }
   nav.navigator.pushNamed(name, { params: options.params, query: options.query });
   await settle(0);
-  visits.length = 0;
   return {
     wrapper,
     visits,
