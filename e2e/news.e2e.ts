@@ -1,0 +1,124 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, serviceUrl, test } from './fixtures';
+
+const COLUMN_UIDS = [
+  '74af8919d2a711e8b2d26045cb8a6181',
+  'e432154e9ada11e884286045cb8a6181',
+  'fcc384da9ada11e884286045cb8a6181',
+  'd10e47ae9ada11e884286045cb8a6181',
+];
+
+interface Titled {
+  newsTitle: string;
+}
+
+/** Asks the development service directly, to know what the screen should show. */
+async function serviceList(path: string, query: Record<string, string>): Promise<Titled[]> {
+  const reply = await fetch(`${serviceUrl}/vqor/${path}?${new URLSearchParams(query)}`);
+  const body = (await reply.json()) as { data: Titled[] };
+  return body.data;
+}
+
+const firstPage = (path: string, column: number) =>
+  serviceList(path, { pageNum: '1', pageSize: '10', columnUid: COLUMN_UIDS[column] });
+
+/** Real touches through the browser's input pipeline, as a finger would make them. */
+class Finger {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  async drag(from: [number, number], to: [number, number], steps = 12): Promise<void> {
+    const point = (i: number) => ({ x: from[0] + ((to[0] - from[0]) * i) / steps, y: from[1] + ((to[1] - from[1]) * i) / steps });
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
+    for (let i = 1; i <= steps; i++) await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] });
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
+const strip = (page: Page) => page.getByRole('tablist', { name: '栏目' });
+const selectedColumn = (page: Page) => strip(page).getByRole('tab', { selected: true });
+const cards = (page: Page) => page.locator('.news-card');
+
+test.describe('the home feed', () => {
+  test('opens on the first of six columns with its author and crawled articles', async ({ page }) => {
+    const [authors, crawled] = await Promise.all([firstPage('app/news/open', 0), firstPage('app/webcrawler/open', 0)]);
+    await page.goto('./');
+    await expect(strip(page).getByRole('tab')).toHaveText(['推荐', '热评榜', '圈八卦', '政策坛', '区块链', '投融资']);
+    await expect(selectedColumn(page)).toHaveText('推荐');
+    await expect(cards(page)).toHaveCount(authors.length + crawled.length);
+    await expect(cards(page).first()).toContainText(authors[0].newsTitle);
+    await expect(page.getByText('Loading')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('moves to the next column on a swipe and shows its lists', async ({ page }) => {
+    const [authors] = await Promise.all([firstPage('app/news/open', 1)]);
+    await page.goto('./');
+    await expect(cards(page).first()).toBeVisible();
+    const finger = await Finger.on(page);
+    // A short swipe stays on the column.
+    await finger.drag([300, 500], [200, 505]);
+    await expect(selectedColumn(page)).toHaveText('推荐');
+    await finger.drag([340, 500], [60, 505]);
+    await expect(selectedColumn(page)).toHaveText('热评榜');
+    await expect(cards(page).first()).toContainText(authors[0].newsTitle);
+  });
+
+  test('pages the crawled list on pull-ups until it ends', async ({ page }) => {
+    await page.goto('./');
+    await expect(cards(page).first()).toBeVisible();
+    const finger = await Finger.on(page);
+    const feed = page.locator('.pull-up');
+    const end = page.getByText('没有数据啦');
+    for (let pulls = 0; pulls < 8 && !(await end.isVisible()); pulls++) {
+      const before = await cards(page).count();
+      await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await finger.drag([200, 600], [200, 450]);
+      await expect(page.getByRole('button', { name: '上拉加载' }).or(end)).toBeVisible();
+      if (!(await end.isVisible())) expect(await cards(page).count()).toBeGreaterThan(before);
+    }
+    await expect(end).toBeVisible();
+    await expect(page.locator('.pull-up__footer')).toHaveCount(0);
+  });
+
+  test('searches both lists', async ({ page }) => {
+    const crawled = await firstPage('app/webcrawler/open', 2);
+    const word = crawled[0].newsTitle.slice(0, 4);
+    await page.goto('./');
+    await expect(cards(page).first()).toBeVisible();
+    const field = page.getByPlaceholder('请输入搜索内容');
+    await field.fill(word);
+    await field.press('Enter');
+    await expect(cards(page).first()).toContainText(word);
+    for (const title of await page.locator('.news-card__title').allTextContents()) expect(title).toContain(word);
+    await expect(field).toHaveValue(word);
+
+    await field.fill('不会有这样的标题');
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect(page.getByText('没有数据啦')).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+  });
+
+  test('comes back to the column shown last', async ({ page }) => {
+    const authors = await firstPage('app/news/open', 3);
+    await page.goto('./');
+    await strip(page).getByRole('tab', { name: '政策坛' }).click();
+    await expect(cards(page).first()).toContainText(authors[0].newsTitle);
+    await page.getByRole('tab', { name: '视听' }).click();
+    await expect(page).toHaveURL(/#\/AudioVisual$/);
+    await page.goBack();
+    await expect(selectedColumn(page)).toHaveText('政策坛');
+    await expect(cards(page).first()).toContainText(authors[0].newsTitle);
+  });
+
+  test('opens an article from its card', async ({ page }) => {
+    const crawled = await firstPage('app/webcrawler/open', 0);
+    await page.goto('./');
+    await page.locator('.news-card', { hasText: crawled[0].newsTitle }).click();
+    await expect(page).toHaveURL(/#\/newsDetail\?/);
+    expect(decodeURIComponent(page.url())).toContain(`title=${crawled[0].newsTitle}`);
+  });
+});
