@@ -1,38 +1,20 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { serviceLogin, type Session } from './service';
 
 export { expect };
 
-/** The development service the app under test talks to. */
-export const serviceUrl = process.env.E2E_SERVICE_URL ?? 'http://127.0.0.1:8720';
-export const DEMO_PHONE = '13800138000';
+export { DEMO_PHONE, serviceLogin, serviceUrl, smsCode, type Session } from './service';
 
-export interface Session {
-  token: string;
-  uid: string;
-}
-
-/** Reads the SMS code the development service last sent to a phone. */
-export async function smsCode(phone: string): Promise<string> {
-  const reply = await fetch(`${serviceUrl}/dev/sms?phone=${phone}`);
-  const body = (await reply.json()) as { code?: string };
-  if (!body.code) throw new Error(`no SMS code for ${phone}`);
-  return body.code;
-}
-
-/** Logs a registered phone in through the service itself (code login), as the login screen would. */
-export async function serviceLogin(phone = DEMO_PHONE): Promise<Session> {
-  await fetch(`${serviceUrl}/vqor/login/send?userPhone=${phone}&type=3`);
-  const pin = await smsCode(phone);
-  const reply = await fetch(`${serviceUrl}/vqor/login/code?userPhone=${phone}&pin=${pin}`);
-  const body = (await reply.json()) as { code: number; data?: { token?: string; uid?: string }[] };
-  const entry = body.data?.[2];
-  if (body.code !== 1 || !entry?.token || !entry.uid) throw new Error(`login of ${phone} failed`);
-  return { token: entry.token, uid: entry.uid };
+/** The demo session the runner opened once for the whole run, or a fresh one. */
+export async function demoSession(): Promise<Session> {
+  const token = process.env.E2E_DEMO_TOKEN;
+  const uid = process.env.E2E_DEMO_UID;
+  return token && uid ? { token, uid } : serviceLogin();
 }
 
 /** Stores a real demo session in the page's storage before the app loads. */
 export async function loginAsDemo(page: Page): Promise<Session> {
-  const session = await serviceLogin();
+  const session = await demoSession();
   await page.addInitScript(({ token, uid }) => {
     window.localStorage.setItem('token', token);
     window.localStorage.setItem('userUid', uid);

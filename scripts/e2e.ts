@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build, preview } from 'vite';
+import { serviceLogin } from '../e2e/service.ts';
 import { findChromium, freePort, root, startService, waitForHttp } from './processes.ts';
 
 const chromium = findChromium();
@@ -23,6 +24,9 @@ const service = startService(servicePort, path.join(work, 'data'), true);
 let exitCode: number;
 try {
   await waitForHttp(`${serviceUrl}/vqor/admin/activity/list`);
+  // One demo session for the whole run: parallel journeys would otherwise race for the same SMS code.
+  process.env.E2E_SERVICE_URL = serviceUrl;
+  const demo = await serviceLogin();
 
   process.env.VITE_SERVICE_BASE_URL = `${serviceUrl}/vqor/`;
   process.env.VITE_IMAGE_SERVER_URL = `${serviceUrl}/img`;
@@ -41,6 +45,8 @@ try {
           CHROMIUM_PATH: chromium,
           E2E_APP_URL: `http://127.0.0.1:${appPort}/`,
           E2E_SERVICE_URL: serviceUrl,
+          E2E_DEMO_TOKEN: demo.token,
+          E2E_DEMO_UID: demo.uid,
         },
       });
       runner.on('exit', (code) => resolve(code ?? 1));
