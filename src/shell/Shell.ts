@@ -24,6 +24,9 @@ export interface ResolvedFile {
   size: number;
 }
 
+/** The outcome of resolving a picked file: the file, or the reason it could not be read. */
+export type FileResolution = { ok: true; file: ResolvedFile } | { ok: false; message: string };
+
 export interface UploadRequest {
   url: string;
   file: ResolvedFile;
@@ -68,11 +71,13 @@ export interface Shell {
   configureWindow(): void;
   readonly storage: KeyValueStorage;
 
-  /** Lets the user pick one picture; undefined when they cancel. */
+  /** Lets the user pick one picture from the gallery; undefined when they cancel or the picker fails. */
   pickImage(): Promise<PickedFile | undefined>;
-  resolveFile(file: PickedFile): Promise<ResolvedFile | undefined>;
-  /** POSTs one file as a multipart upload; rejects never, a transport failure gives status 0. */
+  /** Turns a picked file's address into a local file the uploader can send; rejects never. */
+  resolveFile(file: PickedFile): Promise<FileResolution>;
+  /** POSTs one file, unchanged, as a multipart upload; rejects never, a transport failure gives status 0. */
   upload(request: UploadRequest): Promise<UploadResult>;
+  /** A modal dialog with a text that stays until it is closed. */
   showWaiting(text: string): WaitingDialog;
 
   paymentChannels(): Promise<PaymentChannel[]>;

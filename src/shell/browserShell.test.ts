@@ -69,10 +69,123 @@ describe('the browser shell', () => {
     expect(shell.statusBarHeight()).toBe(0);
   });
 
-  it('opens and closes its waiting dialog', () => {
+  it('opens a modal waiting dialog and closes it', () => {
     const dialog = shell.showWaiting('上传中');
     expect(document.querySelector('.shell-waiting')?.textContent).toBe('上传中');
+    // The backdrop covers the page, so the screen under it takes no taps.
+    expect(document.querySelector<HTMLElement>('.shell-waiting-backdrop')?.style.inset).toBe('0');
     dialog.close();
-    expect(document.querySelector('.shell-waiting')).toBeNull();
+    dialog.close();
+    expect(document.querySelector('.shell-waiting, .shell-waiting-backdrop')).toBeNull();
+  });
+});
+
+describe('the browser gallery and uploader', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'userActivation');
+  });
+
+  const png = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], 'me.png', { type: 'image/png' });
+
+  /** Starts a pick and returns the file input it opened, with the chooser's click recorded. */
+  function startPick(activation: boolean) {
+    Object.defineProperty(navigator, 'userActivation', {
+      value: { isActive: activation, hasBeenActive: activation },
+      configurable: true,
+    });
+    const clicks = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const picked = shell.pickImage();
+    const input = document.querySelector<HTMLInputElement>('input[type=file]');
+    if (!input) throw new Error('no file input');
+    expect(input.accept).toBe('image/*');
+    return { picked, input, clicks };
+  }
+
+  function choose(input: HTMLInputElement, file: File): void {
+    Object.defineProperty(input, 'files', { value: [file] });
+    input.dispatchEvent(new Event('change'));
+  }
+
+  it('hands a picked picture on by an address the resolver and the uploader know', async () => {
+    const { picked, input, clicks } = startPick(true);
+    expect(clicks).toHaveBeenCalledTimes(1);
+    const file = png();
+    choose(input, file);
+    const pick = await picked;
+    expect(pick).toBeDefined();
+    expect(document.querySelector('input[type=file]')).toBeNull();
+    expect(await shell.resolveFile(pick!)).toEqual({
+      ok: true,
+      file: { uri: pick!.uri, name: 'me.png', type: 'image/png', size: file.size },
+    });
+  });
+
+  it.each([
+    ['a cancelled chooser', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
+    ['a file that is no picture', (input: HTMLInputElement) => choose(input, new File(['x'], 'a.txt', { type: 'text/plain' }))],
+  ])('gives no pick for %s', async (_case, act) => {
+    const { picked, input } = startPick(true);
+    act(input);
+    expect(await picked).toBeUndefined();
+  });
+
+  it('offers its own sheet when the browser would not open the chooser from code', async () => {
+    const { picked, input, clicks } = startPick(false);
+    expect(clicks).not.toHaveBeenCalled();
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('.shell-sheet button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['从相册选择', '取消']);
+    buttons[0].click();
+    expect(clicks).toHaveBeenCalledTimes(1);
+    choose(input, png());
+    expect(await picked).toBeDefined();
+    expect(document.querySelector('.shell-sheet')).toBeNull();
+
+    const second = startPick(false);
+    document.querySelectorAll<HTMLButtonElement>('.shell-sheet button')[1].click();
+    expect(await second.picked).toBeUndefined();
+  });
+
+  it('cannot resolve an address it never handed out', async () => {
+    expect(await shell.resolveFile({ uri: 'blob:nothing' })).toEqual({ ok: false, message: 'no picked file at blob:nothing' });
+  });
+
+  async function pickedFile() {
+    const { picked, input } = startPick(true);
+    const file = png();
+    choose(input, file);
+    const resolution = await shell.resolveFile((await picked)!);
+    if (!resolution.ok) throw new Error(resolution.message);
+    return { file, resolved: resolution.file };
+  }
+
+  it('posts the picked file itself as one multipart part with the one header', async () => {
+    const { file, resolved } = await pickedFile();
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"code":1}', { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    const result = await shell.upload({
+      url: 'http://service.test/vqor/common/file',
+      file: resolved,
+      partName: 'file',
+      header: { name: 'token', value: 'tok-1' },
+    });
+    expect(result).toEqual({ status: 200, responseText: '{"code":1}' });
+    const [url, init] = fetch.mock.calls[0];
+    expect(url).toBe('http://service.test/vqor/common/file');
+    expect(init.method).toBe('POST');
+    expect(new Headers(init.headers).get('token')).toBe('tok-1');
+    const body = init.body as FormData;
+    expect([...body.keys()]).toEqual(['file']);
+    const sent = body.get('file') as File;
+    expect(sent.name).toBe('me.png');
+    expect(new Uint8Array(await sent.arrayBuffer())).toEqual(new Uint8Array(await file.arrayBuffer()));
+  });
+
+  it.each([
+    ['the status of a refused transfer', async () => new Response('oops', { status: 500 }), { status: 500, responseText: 'oops' }],
+    ['status 0 for a failed connection', async () => Promise.reject(new TypeError('Failed to fetch')), { status: 0, responseText: '' }],
+  ])('reports %s', async (_case, answer, expected) => {
+    const { resolved } = await pickedFile();
+    vi.stubGlobal('fetch', answer);
+    expect(await shell.upload({ url: 'http://service.test/vqor/common/file', file: resolved, partName: 'file' })).toEqual(expected);
   });
 });

@@ -1,11 +1,11 @@
 import { ShellEvents } from './emitter';
 import type {
   ConnectionType,
+  FileResolution,
   KeyValueStorage,
   PaymentChannel,
   PaymentOutcome,
   PickedFile,
-  ResolvedFile,
   Shell,
   ShellEventName,
   StatusBarStyle,
@@ -41,6 +41,34 @@ function browserStorage(): KeyValueStorage {
     set: (key, value) => attempt((s) => s.setItem(key, value), () => void memory.set(key, value)),
     remove: (key) => attempt((s) => s.removeItem(key), () => void memory.delete(key)),
   };
+}
+
+function hasUserActivation(): boolean {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  // Browsers without the activation API open the chooser from code, as they always did.
+  return activation?.isActive ?? true;
+}
+
+/** The gallery's own two-button sheet, shown when the browser would not open its chooser from code. */
+function choiceSheet(choose: () => void, cancel: () => void): HTMLElement {
+  const sheet = document.createElement('div');
+  sheet.className = 'shell-sheet';
+  sheet.setAttribute('role', 'dialog');
+  sheet.style.cssText =
+    'position:fixed;inset:0;z-index:9999;display:flex;flex-direction:column;justify-content:flex-end;' +
+    'background:rgba(0,0,0,.4)';
+  const button = (text: string, run: () => void) => {
+    const el = document.createElement('button');
+    el.type = 'button';
+    el.textContent = text;
+    el.style.cssText = 'display:block;width:100%;height:2.5rem;border:0;border-top:1px solid #eee;background:#fff;font-size:.8rem';
+    el.addEventListener('click', run);
+    sheet.appendChild(el);
+  };
+  button('从相册选择', choose);
+  button('取消', cancel);
+  document.body.appendChild(sheet);
+  return sheet;
 }
 
 function overlay(className: string, text: string): HTMLElement {
@@ -148,9 +176,15 @@ export class BrowserShell implements Shell {
       input.type = 'file';
       input.accept = 'image/*';
       input.style.display = 'none';
+      let sheet: HTMLElement | undefined;
+      let settled = false;
       const finish = (file: File | undefined) => {
+        if (settled) return;
+        settled = true;
         input.remove();
-        if (!file) return resolve(undefined);
+        sheet?.remove();
+        // The accept filter is only a hint to the browser's chooser; anything but a picture is no pick.
+        if (!file || !file.type.startsWith('image/')) return resolve(undefined);
         const uri = URL.createObjectURL(file);
         this.picked.set(uri, file);
         resolve({ uri });
@@ -158,25 +192,29 @@ export class BrowserShell implements Shell {
       input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
       input.addEventListener('cancel', () => finish(undefined), { once: true });
       document.body.appendChild(input);
-      input.click();
+      // Browsers open a file chooser only right after a tap; without one the user taps our own sheet.
+      if (hasUserActivation()) input.click();
+      else sheet = choiceSheet(() => input.click(), () => finish(undefined));
     });
   }
 
-  async resolveFile(file: PickedFile): Promise<ResolvedFile | undefined> {
+  async resolveFile(file: PickedFile): Promise<FileResolution> {
     const found = this.picked.get(file.uri);
-    if (!found) return undefined;
-    return { uri: file.uri, name: found.name, type: found.type, size: found.size };
+    if (!found) return { ok: false, message: `no picked file at ${file.uri}` };
+    return { ok: true, file: { uri: file.uri, name: found.name, type: found.type, size: found.size } };
   }
 
   async upload(request: UploadRequest): Promise<UploadResult> {
     const file = this.picked.get(request.file.uri);
     if (!file) return { status: 0, responseText: '' };
     const form = new FormData();
+    // The picked file itself: no scaling, no re-encoding.
     form.append(request.partName, file, file.name);
     const headers = new Headers();
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), UPLOAD_TIMEOUT_MS);
     try {
+      // Inside the try: a header value the browser refuses is a failed transfer like any other.
       if (request.header) headers.set(request.header.name, request.header.value);
       const response = await fetch(request.url, { method: 'POST', body: form, headers, signal: controller.signal });
       return { status: response.status, responseText: await response.text() };
@@ -188,8 +226,18 @@ export class BrowserShell implements Shell {
   }
 
   showWaiting(text: string): WaitingDialog {
-    const el = overlay('shell-waiting', text);
-    return { close: () => el.remove() };
+    // A backdrop over the whole page keeps taps from reaching the screen while the dialog is up.
+    const backdrop = document.createElement('div');
+    backdrop.className = 'shell-waiting-backdrop';
+    backdrop.style.cssText = 'position:fixed;inset:0;z-index:9999';
+    const box = document.createElement('div');
+    box.className = 'shell-waiting';
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-busy', 'true');
+    box.textContent = text;
+    backdrop.appendChild(box);
+    document.body.appendChild(backdrop);
+    return { close: () => backdrop.remove() };
   }
 
   async paymentChannels(): Promise<PaymentChannel[]> {

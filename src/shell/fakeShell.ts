@@ -1,6 +1,7 @@
 import { ShellEvents } from './emitter';
 import type {
   ConnectionType,
+  FileResolution,
   KeyValueStorage,
   PaymentChannel,
   PaymentOutcome,
@@ -35,6 +36,9 @@ export class FakeShell implements Shell {
   nextPick: PickedFile | undefined;
   files = new Map<string, ResolvedFile>();
   uploadResult: UploadResult = { status: 200, responseText: '' };
+  /** When set, uploads wait until the test calls `finishUpload`. */
+  holdUpload = false;
+  finishUpload: ((result: UploadResult) => void) | undefined;
   channels: PaymentChannel[] = [{ id: 'alipay', description: 'Alipay' }];
   paymentOutcome: PaymentOutcome = { ok: true };
 
@@ -93,13 +97,18 @@ export class FakeShell implements Shell {
     return this.nextPick;
   }
 
-  async resolveFile(file: PickedFile): Promise<ResolvedFile | undefined> {
-    return this.files.get(file.uri);
+  async resolveFile(file: PickedFile): Promise<FileResolution> {
+    const found = this.files.get(file.uri);
+    return found ? { ok: true, file: found } : { ok: false, message: `no file at ${file.uri}` };
   }
 
-  async upload(request: UploadRequest): Promise<UploadResult> {
+  /** Records the request; the transfer ends with `uploadResult`, or when the test releases a held one. */
+  upload(request: UploadRequest): Promise<UploadResult> {
     this.uploads.push(request);
-    return this.uploadResult;
+    if (!this.holdUpload) return Promise.resolve(this.uploadResult);
+    return new Promise((resolve) => {
+      this.finishUpload = resolve;
+    });
   }
 
   showWaiting(text: string): WaitingDialog {
