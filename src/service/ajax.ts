@@ -18,6 +18,11 @@ export function configureService(settings: Partial<ClientSettings>): void {
   Object.assign(client, settings);
 }
 
+/** The address of a service path that is reached outside `ajax` (the avatar upload through the shell). */
+export function serviceAddress(path: string): string {
+  return client.baseUrl + path;
+}
+
 /** A parameter without a value is left out; true/false and numbers travel as their text. */
 function encode(params: Params): string {
   return Object.entries(params)

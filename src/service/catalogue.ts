@@ -1,6 +1,8 @@
 import { isRecord, text, type Decoder } from './decode';
 import { readAuthorNewsList, readCrawledNewsList, readSearchResult } from '@/news/records';
 import { readCodeCheck, readLoginData, readPhoneType, unread } from '@/account/records';
+import { readMineCounts } from '@/center/records';
+import { readUserProfile } from '@/state/profile';
 
 /** The service's reply envelope. */
 export interface ServiceReply<T = unknown> {
@@ -77,9 +79,9 @@ export const ServiceApi = {
   home_authorRecomNewsList: get('app/news/open', envelope(readAuthorNewsList)),
   home_ANewsDetail: get('app/news/'),
   home_SearchNews: get('app/news/name', envelope(readSearchResult)),
-  personal_mine: get('user/me'),
-  personal_data: get('user/info'),
-  personal_modify: post('user/info'),
+  personal_mine: get('user/me', envelope(readMineCounts)),
+  personal_data: get('user/info', envelope(readUserProfile)),
+  personal_modify: post('user/info', envelope(unread)),
   home_Interaction: { ...post('app/userOperation/news'), success: 0 },
   home_QXInteraction: get('app/userOperation/news', undefined, 0),
   home_PCComment: get('app/webcrawler/cmnt'),
