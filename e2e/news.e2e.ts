@@ -114,6 +114,27 @@ test.describe('the home feed', () => {
     await expect(cards(page).first()).toContainText(authors[0].newsTitle);
   });
 
+  test('cuts titles after two lines and keeps every card its height while the pictures load', async ({ page }) => {
+    let releasePictures!: () => void;
+    const picturesHeld = new Promise<void>((resolve) => (releasePictures = resolve));
+    await page.route('**/img/**', async (route) => {
+      await picturesHeld;
+      await route.continue();
+    });
+    await page.goto('./');
+    await expect(cards(page).first()).toBeVisible();
+    const heights = () => cards(page).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    const titleLines = await page.locator('.news-card__title').evaluateAll((els) =>
+      els.map((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight))),
+    );
+    expect(Math.max(...titleLines)).toBeLessThanOrEqual(2);
+    const before = await heights();
+    releasePictures();
+    await expect(page.locator('.news-picture__img--loaded').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await heights()).toEqual(before);
+  });
+
   test('opens an article from its card', async ({ page }) => {
     const crawled = await firstPage('app/webcrawler/open', 0);
     await page.goto('./');
