@@ -1,12 +1,13 @@
 import type { RouteRecordRaw } from 'vue-router';
+import HomeDataScreen from '@/media/HomeDataScreen.vue';
 
 const pending = () => import('./PendingScreen.vue');
 
 /** Every screen of the app. Paths match without regard to letter case. */
 export const screenRoutes = [
   { path: '/', name: 'home', component: () => import('@/news/HomeScreen.vue') },
-  { path: '/AudioVisual', name: 'AudioVisual', component: pending },
-  { path: '/Community', name: 'Community', component: pending },
+  { path: '/AudioVisual', name: 'AudioVisual', component: () => import('@/media/AudioVisualScreen.vue') },
+  { path: '/Community', name: 'Community', component: () => import('@/media/CommunityScreen.vue') },
   { path: '/PersonalCenter', name: 'PersonalCenter', component: pending },
   { path: '/NewsDetail', name: 'NewsDetail', component: pending },
   { path: '/login', name: 'login', component: () => import('@/account/LoginScreen.vue') },
@@ -15,8 +16,9 @@ export const screenRoutes = [
   { path: '/news', name: 'news', component: pending },
   { path: '/collections', name: 'collections', component: pending },
   { path: '/setting', name: 'setting', component: pending },
-  { path: '/homeData', name: 'homeData', component: pending },
-  { path: '/ActivityDetails', name: 'ActivityDetails', component: pending },
+  // Built into the entry, not loaded on demand: the board must open with no network at all.
+  { path: '/homeData', name: 'homeData', component: HomeDataScreen },
+  { path: '/ActivityDetails', name: 'ActivityDetails', component: () => import('@/media/ActivityDetailsScreen.vue') },
   { path: '/personaldata', name: 'personaldata', component: pending },
   { path: '/modify', name: 'modify', component: pending },
   { path: '/modifyHeadImg', name: 'modifyHeadImg', component: pending },

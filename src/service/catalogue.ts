@@ -1,6 +1,7 @@
 import { isRecord, text, type Decoder } from './decode';
 import { readAuthorNewsList, readCrawledNewsList, readSearchResult } from '@/news/records';
 import { readCodeCheck, readLoginData, readPhoneType, unread } from '@/account/records';
+import { readActivityDetail, readActivityList, readVideoList } from '@/media/records';
 import { readMineCounts } from '@/center/records';
 import { readUserProfile } from '@/state/profile';
 
@@ -99,9 +100,9 @@ export const ServiceApi = {
   newsGoodAu: get('app/msg/authorLike'),
   newsComAu: get('app/msg/authorComment'),
   collectionList: get('app/msg/userCollect'),
-  AudioVisual: get('author/video/list'),
-  CommunityList: get('admin/activity/list'),
-  CommunityDetails: get('admin/activity/one'),
+  AudioVisual: get('author/video/list', envelope(readVideoList)),
+  CommunityList: get('admin/activity/list', envelope(readActivityList)),
+  CommunityDetails: get('admin/activity/one', envelope(readActivityDetail)),
   getGuessAll: get('guess/getGuessAll'),
   getUserIntegal: post('guess/getUserIntegal'),
   getUserGuessAll: get('guess/getUserGuessAll'),

@@ -1,0 +1,80 @@
+import { isRecord, list, record, text } from '@/service/decode';
+import type { ServiceDate } from '@/news/records';
+
+/** One video of the list; every path is relative to the image server root. */
+export interface VideoItem {
+  videoTitle: string;
+  material: { url: string; thumbUrl: string };
+  headUrl: string;
+  userName: string;
+  time: ServiceDate;
+}
+
+/** One community activity as the list shows it; `address` and `beginTime` are display texts. */
+export interface ActivityItem {
+  activityUid: string;
+  activityTitle: string;
+  coverUrl: string;
+  address: string;
+  beginTime: string;
+}
+
+/** One activity as its detail screen shows it; the place comes in four parts. */
+export interface ActivityDetail {
+  coverUrl: string;
+  activityTitle: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  createTime: string;
+  phone: string;
+}
+
+function date(raw: unknown): ServiceDate {
+  return typeof raw === 'number' && Number.isFinite(raw) ? raw : text(raw);
+}
+
+export const readVideoItem = record<VideoItem>((raw) => {
+  const material = isRecord(raw.material) ? raw.material : {};
+  return {
+    videoTitle: text(raw.videoTitle),
+    material: { url: text(material.url), thumbUrl: text(material.thumbUrl) },
+    headUrl: text(raw.headUrl),
+    userName: text(raw.userName),
+    time: date(raw.time),
+  };
+});
+
+/** An activity without its id could not be opened, so it is not listed at all. */
+export function readActivityItem(raw: unknown): ActivityItem | undefined {
+  if (!isRecord(raw)) return undefined;
+  const activityUid = text(raw.activityUid);
+  if (activityUid === '') return undefined;
+  return {
+    activityUid,
+    activityTitle: text(raw.activityTitle),
+    coverUrl: text(raw.coverUrl),
+    address: text(raw.address),
+    beginTime: text(raw.beginTime),
+  };
+}
+
+export const readActivityDetail = record<ActivityDetail>((raw) => ({
+  coverUrl: text(raw.coverUrl),
+  activityTitle: text(raw.activityTitle),
+  province: text(raw.province),
+  city: text(raw.city),
+  area: text(raw.area),
+  address: text(raw.address),
+  createTime: text(raw.createTime),
+  phone: text(raw.phone),
+}));
+
+export const readVideoList = (raw: unknown): VideoItem[] => list(raw, readVideoItem);
+export const readActivityList = (raw: unknown): ActivityItem[] => list(raw, readActivityItem);
+
+/** The place of an activity in one line: its parts joined in order, a missing part adding nothing. */
+export function activityPlace(detail: Pick<ActivityDetail, 'province' | 'city' | 'area' | 'address'>): string {
+  return detail.province + detail.city + detail.area + detail.address;
+}
