@@ -33,5 +33,7 @@ export default defineConfig(({ command, mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
+    // Pictures stay files: the page's security policy admits no data: images.
+    build: { assetsInlineLimit: 0 },
   };
 });

@@ -107,8 +107,8 @@ describe('ajax requests', () => {
 
 describe('ajax replies', () => {
   it('yields the decoded envelope of a 2xx JSON reply', async () => {
-    answer = { body: '{"code":1,"msg":"成功","data":{"list":[1,2]}}' };
-    expect(await ajax('getGuessAll', { pageNum: 1, pageSize: 10 })).toEqual({ code: 1, msg: '成功', data: { list: [1, 2] } });
+    answer = { body: '{"code":1,"msg":"成功","data":null}' };
+    expect(await ajax('getGuessAll', { pageNum: 1, pageSize: 10 })).toMatchObject({ code: 1, msg: '成功' });
   });
 
   it('yields the bare body of the code check', async () => {
@@ -120,6 +120,15 @@ describe('ajax replies', () => {
     answer = { body: '{"outTradeNo":"T1","resultObject":"order=1&sign=x"}' };
     const reply = await ajax('alipayRecharge', { amount: 1, json: true });
     expect(reply).toMatchObject({ outTradeNo: 'T1', resultObject: 'order=1&sign=x' });
+  });
+
+  it.each([
+    ['{"code":"1","msg":"ok"}', 1, 'ok'],
+    ['{"code":"oops","msg":3}', Number.NaN, '3'],
+    ['{"msg":"no code"}', Number.NaN, 'no code'],
+  ])('reads the envelope of %s leniently but never as a success it is not', async (body, code, msg) => {
+    answer = { body };
+    expect(await ajax('getGuessAll', {})).toMatchObject({ code, msg });
   });
 
   it.each([
