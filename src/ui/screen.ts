@@ -1,6 +1,11 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
+// The toast's styles without its icon font (about 30 kB): screens show text and loading toasts only.
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 import { ajax } from '@/service/ajax';
 import type { OperationName, Params, ReplyOf } from '@/service/catalogue';
 import { useNavigator, type Navigator } from '@/app/navigator';
