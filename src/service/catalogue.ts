@@ -1,6 +1,16 @@
 import { isRecord, text, type Decoder } from './decode';
 import { readAuthorNewsList, readCrawledNewsList, readSearchResult } from '@/news/records';
 import { readCodeCheck, readLoginData, readPhoneType, unread } from '@/account/records';
+import {
+  readBalance,
+  readBetFeed,
+  readBetOutcome,
+  readChartPoints,
+  readContestValue,
+  readGuessPage,
+  readOptionList,
+  readUserStakes,
+} from '@/game/records';
 import { readActivityDetail, readActivityList, readVideoList } from '@/media/records';
 import { readMineCounts } from '@/center/records';
 import { readUserProfile } from '@/state/profile';
@@ -103,16 +113,16 @@ export const ServiceApi = {
   AudioVisual: get('author/video/list', envelope(readVideoList)),
   CommunityList: get('admin/activity/list', envelope(readActivityList)),
   CommunityDetails: get('admin/activity/one', envelope(readActivityDetail)),
-  getGuessAll: get('guess/getGuessAll'),
-  getUserIntegal: post('guess/getUserIntegal'),
-  getUserGuessAll: get('guess/getUserGuessAll'),
+  getGuessAll: get('guess/getGuessAll', envelope(readGuessPage)),
+  getUserIntegal: post('guess/getUserIntegal', envelope(readBalance)),
+  getUserGuessAll: get('guess/getUserGuessAll', envelope(readBetFeed)),
   guessHistroy: post('guess/guessHistroy'),
   myGuess: post('guess/myGuess'),
-  getRatio: get('guess/getRatio'),
-  gettableXyList: get('guess/gettableXyList'),
-  getUserOpation: post('guess/getUserOpation'),
-  getGuessPresentResult: get('guess/getGuessPresentResult'),
-  addUserGuess: post('guess/addUserGuess'),
+  getRatio: get('guess/getRatio', envelope(readOptionList)),
+  gettableXyList: get('guess/gettableXyList', envelope(readChartPoints)),
+  getUserOpation: post('guess/getUserOpation', envelope(readUserStakes)),
+  getGuessPresentResult: get('guess/getGuessPresentResult', envelope(readContestValue)),
+  addUserGuess: post('guess/addUserGuess', envelope(readBetOutcome)),
   alipayRecharge: post('pay/aliPayOrder', payOrder),
   deletePayOrder: get('pay/delOrder'),
 } satisfies Record<string, Operation<unknown>>;

@@ -1,0 +1,66 @@
+import {
+  CategoryScale,
+  Chart,
+  Filler,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  type ChartConfiguration,
+  type ScriptableContext,
+} from 'chart.js';
+import type { ChartPoint } from './records';
+
+// Only what the two smoothed layers need: no legend, no tooltip, no other chart kinds.
+Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Filler);
+
+const STOPS = ['255, 190, 120', '245, 120, 70', '234, 31, 54'] as const;
+const TICKS = 5;
+const SMOOTHING = 0.4;
+
+/** Light orange to the app's red along the series, stops at 0, 0.5 and 1. */
+function gradient(alpha: number) {
+  return (context: ScriptableContext<'line'>): CanvasGradient | string => {
+    const { chart } = context;
+    const area = chart.chartArea;
+    const last = `rgba(${STOPS[2]}, ${alpha})`;
+    // The area is known only once the chart has been laid out.
+    if (!area) return last;
+    const fill = chart.ctx.createLinearGradient(area.left, 0, area.right, 0);
+    STOPS.forEach((stop, i) => fill.addColorStop(i / 2, `rgba(${stop}, ${alpha})`));
+    return fill;
+  };
+}
+
+export type GameChartConfig = ChartConfiguration<'line', number[], string>;
+
+/**
+ * The contest's data series: a smoothed line and a smoothed filled area over the same points. The
+ * service's field names run crossed: `yAxis` is the label along the horizontal axis, `xAxis` the value.
+ */
+export function chartConfig(points: readonly ChartPoint[]): GameChartConfig {
+  const values = points.map((p) => p.xAxis);
+  const layer = { data: values, tension: SMOOTHING, pointRadius: 0, pointHoverRadius: 0 };
+  return {
+    type: 'line',
+    data: {
+      labels: points.map((p) => p.yAxis),
+      datasets: [
+        { ...layer, borderColor: gradient(1), borderWidth: 2, fill: false },
+        { ...layer, backgroundColor: gradient(0.35), borderWidth: 0, fill: 'start' },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      // Nothing reacts to touches, so the chart listens to none.
+      events: [],
+      scales: {
+        x: { type: 'category', ticks: { maxTicksLimit: TICKS, maxRotation: 0 }, grid: { display: false } },
+        y: { type: 'linear', ticks: { count: TICKS } },
+      },
+    },
+  };
+}
+
+export { Chart };

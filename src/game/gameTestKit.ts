@@ -1,0 +1,74 @@
+import { vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory } from 'vue-router';
+import App from '@/app/App.vue';
+import { createNavigator, installNavigator, type Query, type RouteParams } from '@/app/navigator';
+import type { RouteName } from '@/app/routes';
+import { useShell } from '@/shell';
+
+export const PATHS = {
+  hall: 'guess/getGuessAll',
+  balance: 'guess/getUserIntegal',
+  feed: 'guess/getUserGuessAll',
+  ratio: 'guess/getRatio',
+  chart: 'guess/gettableXyList',
+  stakes: 'guess/getUserOpation',
+  present: 'guess/getGuessPresentResult',
+  bet: 'guess/addUserGuess',
+} as const;
+
+export const refused = (msg: string) => ({ code: 0, msg, data: null });
+
+export const option = (id: string, name: string) => ({
+  optionUid: id,
+  optionName: name,
+  percentage: `${id}%`,
+  bicolumn: `赔率${id}`,
+});
+
+export const feedRow = (name: string) => ({ userName: name, optionName: '大于前值', integral: 10 });
+
+export function signIn(token = 'tok-1', uid = 'u-1'): void {
+  useShell().storage.set('token', token);
+  useShell().storage.set('userUid', uid);
+}
+
+export type Navigation = ReturnType<typeof createNavigator>;
+
+/** Lets a navigation finish, lazily loaded screen included. */
+export async function settleNavigation(): Promise<void> {
+  await flushPromises();
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
+/** The whole app, entered at one screen by a named push, so that leaving and coming back are real. */
+export async function openAt(
+  name: RouteName,
+  options: { params?: RouteParams; query?: Query } = {},
+): Promise<{ wrapper: VueWrapper; nav: Navigation }> {
+  const nav = createNavigator(createMemoryHistory());
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  nav.navigator.pushNamed(name, options);
+  await nav.router.isReady();
+  const wrapper = mount(App, { global: { plugins: [pinia, { install: (app) => installNavigator(app, nav) }] } });
+  await settleNavigation();
+  return { wrapper, nav };
+}
+
+/** Lets the kit's toasts render and finish their transitions. */
+export async function settleToasts(): Promise<void> {
+  await flushPromises();
+  vi.advanceTimersByTime(100);
+  await flushPromises();
+}
+
+/** The texts of the toasts on show. */
+export async function shownToasts(): Promise<string[]> {
+  await settleToasts();
+  return [...document.querySelectorAll('.van-toast')]
+    .filter((el) => (el as HTMLElement).style.display !== 'none')
+    .map((el) => el.textContent?.trim() ?? '');
+}
