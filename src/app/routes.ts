@@ -8,7 +8,7 @@ export const screenRoutes = [
   { path: '/', name: 'home', component: () => import('@/news/HomeScreen.vue') },
   { path: '/AudioVisual', name: 'AudioVisual', component: () => import('@/media/AudioVisualScreen.vue') },
   { path: '/Community', name: 'Community', component: () => import('@/media/CommunityScreen.vue') },
-  { path: '/PersonalCenter', name: 'PersonalCenter', component: pending },
+  { path: '/PersonalCenter', name: 'PersonalCenter', component: () => import('@/center/PersonalCenterScreen.vue') },
   { path: '/NewsDetail', name: 'NewsDetail', component: pending },
   { path: '/login', name: 'login', component: () => import('@/account/LoginScreen.vue') },
   { path: '/password', name: 'password', component: () => import('@/account/PasswordScreen.vue') },
