@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { mountWithApp, useFakeShell } from '@/test/helpers';
+import { ScriptedService } from '@/test/scriptedService';
+import App from '@/app/App.vue';
+import { settle } from './mediaTestKit';
+
+let service: ScriptedService;
+let wrapper: VueWrapper;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  useFakeShell();
+  service = new ScriptedService();
+});
+
+afterEach(async () => {
+  wrapper.unmount();
+  await settle();
+  vi.useRealTimers();
+});
+
+describe('the data board', () => {
+  it('opens by its path under "数据" without a star, and draws the three fixed groups without asking the service', async () => {
+    const mounted = await mountWithApp(App);
+    wrapper = mounted.wrapper;
+    const asked = service.requests.length;
+    mounted.nav.navigator.push('/homeData');
+    await settle();
+
+    expect(wrapper.find('.news-header__title').text()).toBe('数据');
+    expect(wrapper.find('.news-header__star').exists()).toBe(false);
+    const panels = wrapper.findAll('.data-content__panel').map((panel) => ({
+      title: panel.find('.data-content__heading').text(),
+      cells: panel.findAll('.data-content__cell').map((cell) => cell.findAll('span').map((line) => line.text())),
+    }));
+    expect(panels.map((p) => p.title)).toEqual(['现货', '货币', '交易所']);
+    expect(panels.map((p) => p.cells.map(([, , name]) => name))).toEqual([
+      ['黄金', '白银', '钯金', '铜', '原油'],
+      ['美元', '日元', '澳元', '瑞郎', '离岸'],
+      ['道琼斯', '道琼斯', '标普500', '上证指数', '深证指数'],
+    ]);
+    expect(panels.flatMap((p) => p.cells.map(([figure, change]) => `${figure} ${change}`))).toEqual(Array(15).fill('122.25 0.23%'));
+    expect(service.requests.length).toBe(asked);
+
+    await wrapper.find('button[aria-label="返回"]').trigger('click');
+    await settle();
+    expect(mounted.nav.router.currentRoute.value.path).toBe('/');
+  });
+});
