@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
 import App from './App.vue';
-import { createNavigator, installNavigator, useNavigator, useParams, useQuery, type Navigator } from './navigator';
+import { createNavigator, installNavigator, useEntry, useNavigator, useParams, useQuery, type Navigator } from './navigator';
 import { nowhere, screenRoutes } from './routes';
 
 interface Visit {
@@ -13,11 +13,12 @@ interface Visit {
 }
 
 /** Screens that record each creation with what they were handed. */
-function probeTable(visits: Visit[], handle: { nav?: Navigator }): RouteRecordRaw[] {
+function probeTable(visits: Visit[], handle: { nav?: Navigator; entries: (number | undefined)[] }): RouteRecordRaw[] {
   const probe = (screen: string) =>
     defineComponent({
       setup() {
         handle.nav = useNavigator();
+        handle.entries.push(useEntry());
         visits.push({ screen, query: useQuery(), params: useParams() });
         return () => h('p', screen);
       },
@@ -32,7 +33,7 @@ function probeTable(visits: Visit[], handle: { nav?: Navigator }): RouteRecordRa
 
 async function setup() {
   const visits: Visit[] = [];
-  const handle: { nav?: Navigator } = {};
+  const handle: { nav?: Navigator; entries: (number | undefined)[] } = { entries: [] };
   const internals = createNavigator(createMemoryHistory(), probeTable(visits, handle));
   await internals.router.push('/');
   const wrapper = mount(App, { global: { plugins: [{ install: (app) => installNavigator(app, internals) }] } });
@@ -41,7 +42,7 @@ async function setup() {
     await internals.router.isReady();
     await flushPromises();
   };
-  return { visits, nav: () => handle.nav!, wrapper, settle };
+  return { visits, entries: handle.entries, nav: () => handle.nav!, wrapper, settle };
 }
 
 describe('the route table', () => {
@@ -106,6 +107,18 @@ describe('the navigator', () => {
     nav().back(2);
     await settle();
     expect(visits.at(-1)?.screen).toBe('home');
+  });
+
+  it('tells a history entry shown again by a back step from a new push of the same route', async () => {
+    const { entries, nav, settle } = await setup();
+    for (const step of [() => nav().push('/NewsDetail'), () => nav().push('/startGame'), () => nav().back(), () => nav().push('/NewsDetail')]) {
+      step();
+      await settle();
+    }
+    const [typedIn, detail, , detailAgain, pushedAgain] = entries;
+    expect(typedIn).toBeUndefined();
+    expect(detailAgain).toBe(detail);
+    expect(pushedAgain).not.toBe(detail);
   });
 
   it('builds the screen anew when the same route is pushed again', async () => {

@@ -28,6 +28,7 @@ interface NavigatorInternals {
   visit(): number;
   currentQuery(): Query;
   currentParams(): RouteParams;
+  currentEntry(): number | undefined;
 }
 
 const NAVIGATOR: InjectionKey<NavigatorInternals> = Symbol('navigator');
@@ -89,6 +90,10 @@ export function createNavigator(history: RouterHistory, table: RouteRecordRaw[] 
       const current = entryState().entry;
       return handover && current === handover.entry ? handover.params : {};
     },
+    currentEntry() {
+      const current = entryState().entry;
+      return typeof current === 'number' ? current : undefined;
+    },
   };
 }
 
@@ -115,6 +120,14 @@ export function useQuery(): Query {
 /** The params handed to the screen being created; empty when it was reached by going back. */
 export function useParams(): RouteParams {
   return internals().currentParams();
+}
+
+/**
+ * The history entry of the screen being created: the same number when a back step returns to it,
+ * a new one for every push. Entries the navigator did not make (a typed-in address) have none.
+ */
+export function useEntry(): number | undefined {
+  return internals().currentEntry();
 }
 
 export function useVisit(): () => number {
