@@ -63,6 +63,14 @@ describe('an activity card', () => {
     expect(card?.find('img').attributes('src')).toBe(`${useAppState().ImgserverUrl}/activity/cover1.svg`);
   });
 
+  it('is not shown for an activity without its id, which could not be opened', async () => {
+    await openCommunity(activity(1, { activityUid: '' }), activity(2, { activityUid: undefined }), activity(3, { activityUid: 30 }));
+    expect(wrapper?.findAll('.activity-card__title').map((t) => t.text())).toEqual(['活动3']);
+    await wrapper?.find('.activity-card').trigger('click');
+    await settle();
+    expect(service.sent(ONE).map((r) => r.params)).toEqual([{ activityUid: '30' }]);
+  });
+
   it('opens the detail titled by the list, asks it by the id handed over, and goes back to a fresh list', async () => {
     const nav = await openCommunity(activity(1), activity(2, { activityTitle: '价值投资读书会' }));
     await wrapper?.findAll('.activity-card')[1].trigger('click');
