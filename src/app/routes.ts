@@ -15,17 +15,17 @@ export const screenRoutes = [
   { path: '/gzFans', name: 'gzFans', component: pending },
   { path: '/news', name: 'news', component: pending },
   { path: '/collections', name: 'collections', component: pending },
-  { path: '/setting', name: 'setting', component: pending },
+  { path: '/setting', name: 'setting', component: () => import('@/account/SettingScreen.vue') },
   // Built into the entry, not loaded on demand: the board must open with no network at all.
   { path: '/homeData', name: 'homeData', component: HomeDataScreen },
   { path: '/ActivityDetails', name: 'ActivityDetails', component: () => import('@/media/ActivityDetailsScreen.vue') },
-  { path: '/personaldata', name: 'personaldata', component: pending },
-  { path: '/modify', name: 'modify', component: pending },
-  { path: '/modifyHeadImg', name: 'modifyHeadImg', component: pending },
+  { path: '/personaldata', name: 'personaldata', component: () => import('@/account/PersonalDataScreen.vue') },
+  { path: '/modify', name: 'modify', component: () => import('@/account/ModifyScreen.vue') },
+  { path: '/modifyHeadImg', name: 'modifyHeadImg', component: () => import('@/account/ModifyHeadImgScreen.vue') },
   { path: '/modifyPSWD', name: 'modifyPSWD', component: () => import('@/account/ModifyPswdScreen.vue') },
   { path: '/setpswd', name: 'setpswd', component: () => import('@/account/SetPswdScreen.vue') },
   { path: '/dynamicPage', name: 'dynamicPage', component: pending },
-  { path: '/protocol', name: 'protocol', component: pending },
+  { path: '/protocol', name: 'protocol', component: () => import('@/account/ProtocolScreen.vue') },
   { path: '/guessing', name: 'guessing', component: () => import('@/game/GuessingScreen.vue') },
   { path: '/gameMarks', name: 'gameMarks', component: pending },
   { path: '/gameRules', name: 'gameRules', component: pending },
@@ -34,7 +34,7 @@ export const screenRoutes = [
   { path: '/checkRules', name: 'checkRules', component: pending },
   { path: '/integral', name: 'integral', component: pending },
   { path: '/rechargeProtocol', name: 'rechargeProtocol', component: pending },
-  { path: '/aboutUs', name: 'aboutUs', component: pending },
+  { path: '/aboutUs', name: 'aboutUs', component: () => import('@/account/AboutUsScreen.vue') },
 ] as const satisfies readonly RouteRecordRaw[];
 
 export type RouteName = (typeof screenRoutes)[number]['name'];
