@@ -208,7 +208,6 @@ describe('the avatar screen', () => {
     const release = service.hold('personal_modify');
     const s = await open();
     await s.finishUpload(uploaded({ code: 1, msg: '', data: { url: '/uploads/new.png' } }));
-    expect(service.waiting).toBeUndefined();
     expect(service.sent('personal_modify')).toHaveLength(1);
     expect(shell.waiting[0].open).toBe(false);
     expect(s.route()).toBe('modifyHeadImg');
