@@ -10,6 +10,7 @@ import { migrateAuth } from './auth';
 import type { ServiceContext, ServiceOptions } from './context';
 import { modules } from './modules';
 import { registerDevRoutes } from './modules/accounts';
+import { registerNewsDevRoutes } from './modules/news';
 
 export const API_PREFIX = '/vqor';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -57,6 +58,7 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     { prefix: API_PREFIX },
   );
   registerDevRoutes(app, ctx);
+  registerNewsDevRoutes(app, ctx);
   app.addHook('onClose', () => ctx.db.close());
   return { app, ctx };
 }

@@ -1,9 +1,10 @@
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER_UID, seedUserUid } from '../demo';
 import { COLUMNS } from '../seed/news-texts';
 import { startTestService, type TestService } from '../testing';
 import { call, send, sessionFor } from './accountsTestKit';
-import { type AuthorNewsItem, CRAWLED_PER_COLUMN, type CrawledNewsItem, MAX_COMMENT_LENGTH } from './news';
+import { type AuthorNewsItem, CRAWLED_PER_COLUMN, type CrawledNewsItem, MAX_COMMENT_LENGTH, registerNewsDevRoutes } from './news';
 
 interface AuthorComment {
   cmntUid: string;
@@ -299,5 +300,66 @@ describe('likes and collections (home_Interaction / home_QXInteraction)', () => 
 
   it('refuses to undo without a token', async () => {
     expect((await act('GET', '1', {}, false)).code).toBe(401);
+  });
+});
+
+describe('development articles (POST /dev/articles)', () => {
+  const make = (article: Record<string, unknown>) =>
+    service.app.inject({ method: 'POST', url: '/dev/articles', payload: article });
+  const HOSTILE = '<img src=x onerror=alert(1)>';
+
+  it('makes an author article whose detail, comments and replies carry the given texts', async () => {
+    const res = await make({
+      kind: 'author',
+      title: `标题${HOSTILE}`,
+      body: `<p>正文</p>${HOSTILE}`,
+      authorName: `作者${HOSTILE}`,
+      comments: [
+        { userName: '甲', content: '第一条', replies: [{ userName: '乙', content: '回复一' }, { userName: '丙', content: '回复二' }] },
+        { userName: '丁', content: '第二条' },
+      ],
+    });
+    const { newsUid } = (res.json() as { data: { newsUid: string } }).data;
+    expect((await detail(newsUid)).data).toMatchObject({ newsTitle: `标题${HOSTILE}`, newsBody: `<p>正文</p>${HOSTILE}`, userName: `作者${HOSTILE}` });
+    const list = (await comments(newsUid)).data;
+    expect(list.map((c) => [c.userName, c.cmment])).toEqual([['甲', '第一条'], ['丁', '第二条']]);
+    const replies = await get<CommentReply[]>('app/cmnt/reply', { cmntUid: list[0].cmntUid, pageNum: '1', pageSize: '10' });
+    expect(replies.data).toEqual([expect.objectContaining({ userName: '乙', content: '回复一' }), expect.objectContaining({ userName: '丙', content: '回复二' })]);
+  });
+
+  it('makes a crawled article whose comment time is shown as given', async () => {
+    const res = await make({ kind: 'crawled', title: '网文', body: '<p>网</p>', authorName: '来源', comments: [{ userName: '甲', content: '评', createdAt: '<b>时</b>', replies: [{ userName: '乙', content: '答' }] }] });
+    const { webcrawlerUid } = (res.json() as { data: { webcrawlerUid: string } }).data;
+    const article = await get<{ newsTitle: string; authorName: string; newsBody: string }>(`app/webcrawler/${webcrawlerUid}`);
+    expect(article.data).toMatchObject({ newsTitle: '网文', authorName: '来源', newsBody: '<p>网</p>' });
+    const [c] = (await get<CrawledComment[]>('app/webcrawler/cmnt', { webcrawlerUid, pageNum: '1', pageSize: '10' })).data;
+    expect(c).toMatchObject({ userName: '甲', content: '评', createdAt: '<b>时</b>' });
+    const replies = await get<CommentReply[]>('app/webcrawler/reply', { webcrawlerUid, webcrawlerReplyUid: c.webcrawlerCmntUid, pageNum: '1', pageSize: '10' });
+    expect(replies.data).toEqual([expect.objectContaining({ userName: '乙', content: '答' })]);
+  });
+
+  it('keeps its articles out of the feeds and the search', async () => {
+    await make({ kind: 'author', title: '开发专用文章', body: '', authorName: '某' });
+    await make({ kind: 'crawled', title: '开发专用文章', body: '', authorName: '某' });
+    const feeds = await Promise.all([get<AuthorNewsItem[]>('app/news/open', { pageSize: '50' }), get<CrawledNewsItem[]>('app/webcrawler/open', { pageSize: '50' })]);
+    for (const feed of feeds) expect(feed.data.map((a) => a.newsTitle)).not.toContain('开发专用文章');
+    expect(await get('app/news/name', { name: '开发专用' })).toMatchObject({ data: { newsMap: [], webcrawlerMap: [] } });
+  });
+
+  it.each([
+    ['an unknown kind', { kind: 'video', title: 't', body: 'b', authorName: 'a' }],
+    ['a missing body', { kind: 'author', title: 't', authorName: 'a' }],
+    ['a comment without text', { kind: 'author', title: 't', body: 'b', authorName: 'a', comments: [{ userName: 'x' }] }],
+    ['too many comments', { kind: 'author', title: 't', body: 'b', authorName: 'a', comments: Array.from({ length: 21 }, () => ({ userName: 'x', content: 'y' })) }],
+  ])('refuses %s', async (_case, article) => {
+    expect((await make(article)).statusCode).toBe(400);
+  });
+
+  it('does not exist without the development routes', async () => {
+    const app = Fastify();
+    registerNewsDevRoutes(app, { ...service.ctx, options: { ...service.ctx.options, devRoutes: false } });
+    const res = await app.inject({ method: 'POST', url: '/dev/articles', payload: { kind: 'author', title: 't', body: 'b', authorName: 'a' } });
+    expect(res.statusCode).toBe(404);
+    await app.close();
   });
 });

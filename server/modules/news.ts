@@ -17,6 +17,8 @@ export const OPRT_COLLECT = 3;
 /** Only reviewed (2) and online (1) articles are public. */
 export const AUDIT_PASSED = 2;
 export const ONLINE = 1;
+/** Articles made through the development route live in a column no list or search shows. */
+export const DEV_COLUMN_UID = 'dev-articles';
 
 export interface AuthorNewsItem {
   newsUid: string;
@@ -374,7 +376,8 @@ function seed(ctx: ServiceContext): void {
 
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.db;
-  const publicFilter = `n.audit_status = ${AUDIT_PASSED} AND n.online_status = ${ONLINE}`;
+  const publicFilter = `n.audit_status = ${AUDIT_PASSED} AND n.online_status = ${ONLINE} AND n.column_uid <> '${DEV_COLUMN_UID}'`;
+  const listedCrawled = `w.column_uid <> '${DEV_COLUMN_UID}'`;
 
   app.get('/app/news/open', async (request) => {
     const p = params(request);
@@ -389,7 +392,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     const p = params(request);
     const { limit, offset } = page(p);
     const rows = db
-      .prepare(`${CRAWLED_SELECT} WHERE (? = '' OR w.column_uid = ?) ORDER BY w.pubdate DESC, w.webcrawler_uid LIMIT ? OFFSET ?`)
+      .prepare(`${CRAWLED_SELECT} WHERE ${listedCrawled} AND (? = '' OR w.column_uid = ?) ORDER BY w.pubdate DESC, w.webcrawler_uid LIMIT ? OFFSET ?`)
       .all(p.columnUid ?? '', p.columnUid ?? '', limit, offset) as CrawledRow[];
     return ok(crawledItems(ctx, request, rows));
   });
@@ -405,7 +408,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       .prepare(`${NEWS_SELECT} WHERE ${publicFilter} AND n.title LIKE ? ESCAPE '\\' ORDER BY n.create_time DESC, n.news_uid LIMIT ? OFFSET ?`)
       .all(pattern, limit, offset) as NewsRow[];
     const crawled = db
-      .prepare(`${CRAWLED_SELECT} WHERE w.title LIKE ? ESCAPE '\\' ORDER BY w.pubdate DESC, w.webcrawler_uid LIMIT ? OFFSET ?`)
+      .prepare(`${CRAWLED_SELECT} WHERE ${listedCrawled} AND w.title LIKE ? ESCAPE '\\' ORDER BY w.pubdate DESC, w.webcrawler_uid LIMIT ? OFFSET ?`)
       .all(pattern, limit, offset) as CrawledRow[];
     return ok({ newsMap: authorNewsItems(ctx, news), webcrawlerMap: crawledItems(ctx, request, crawled) });
   });
@@ -575,6 +578,111 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     if (typeof target === 'string') return fail(target);
     db.prepare('DELETE FROM news_operations WHERE user_uid = ? AND news_uid = ? AND oprt_type = ?').run(user.uid, target.newsUid, target.oprtType);
     return interactionDone(target.oprtType === OPRT_LIKE ? '已取消点赞' : '已取消收藏');
+  });
+}
+
+const DEV_MAX_COMMENTS = 20;
+const DEV_MAX_REPLIES = 20;
+
+interface DevComment {
+  userName: string;
+  content: string;
+  /** Crawled comments only: the time text shown as it is. */
+  createdAt?: string;
+  replies: { userName: string; content: string }[];
+}
+
+interface DevArticle {
+  kind: 'author' | 'crawled';
+  title: string;
+  body: string;
+  authorName: string;
+  comments: DevComment[];
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function devComment(raw: unknown): DevComment | undefined {
+  if (!isObject(raw) || !isText(raw.userName) || !isText(raw.content)) return undefined;
+  if (raw.createdAt !== undefined && !isText(raw.createdAt)) return undefined;
+  const replies = raw.replies ?? [];
+  if (!Array.isArray(replies) || replies.length > DEV_MAX_REPLIES) return undefined;
+  const read = replies.map((r: unknown) => (isObject(r) && isText(r.userName) && isText(r.content) ? { userName: r.userName, content: r.content } : undefined));
+  if (read.some((r) => r === undefined)) return undefined;
+  return { userName: raw.userName, content: raw.content, createdAt: raw.createdAt, replies: read as DevComment['replies'] };
+}
+
+function devArticle(raw: unknown): DevArticle | undefined {
+  if (!isObject(raw) || (raw.kind !== 'author' && raw.kind !== 'crawled')) return undefined;
+  if (!isText(raw.title) || !isText(raw.body) || !isText(raw.authorName)) return undefined;
+  const comments = raw.comments ?? [];
+  if (!Array.isArray(comments) || comments.length > DEV_MAX_COMMENTS) return undefined;
+  const read = comments.map(devComment);
+  if (read.some((c) => c === undefined)) return undefined;
+  return { kind: raw.kind, title: raw.title, body: raw.body, authorName: raw.authorName, comments: read as DevComment[] };
+}
+
+/**
+ * Development-only: `POST /dev/articles` (JSON) makes an author or crawled article with the given
+ * title, body, author name and comments with replies, each written by a new person of the given
+ * name, so that end-to-end journeys can show any text where the service's text would come. The
+ * articles stay out of every feed. Registers nothing unless development routes are switched on.
+ */
+export function registerNewsDevRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  if (!ctx.options.devRoutes) return;
+  const db = ctx.db;
+  const insertUser = db.prepare("INSERT INTO users (uid, phone, user_name, head_url, create_time) VALUES (?, ?, ?, '', ?)");
+  const person = (name: string): string => {
+    const uid = newId('u');
+    // Not a phone number: nobody can log in as these people.
+    insertUser.run(uid, `dev-${uid}`, name, ctx.now());
+    return uid;
+  };
+
+  app.post('/dev/articles', async (request, reply) => {
+    const article = devArticle(request.body);
+    if (!article) return reply.code(400).send(fail('文章格式不正确'));
+    const now = ctx.now();
+    const made = db.transaction(() => {
+      if (article.kind === 'author') {
+        const author = person(article.authorName);
+        const newsUid = newId('n');
+        db.prepare(
+          `INSERT INTO news (news_uid, column_uid, author_uid, title, body, audit_status, online_status, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(newsUid, DEV_COLUMN_UID, author, article.title, article.body, AUDIT_PASSED, ONLINE, now);
+        const insert = db.prepare(
+          `INSERT INTO news_comments (cmnt_uid, news_uid, user_uid, content, parent_uid, root_uid, addressed_uid, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        // The first comment given is listed first (newest first), replies in the order given.
+        article.comments.forEach((c, i) => {
+          const cmntUid = newId('c');
+          const writer = person(c.userName);
+          insert.run(cmntUid, newsUid, writer, c.content, null, null, author, now + (article.comments.length - i) * MINUTE);
+          c.replies.forEach((r, k) => insert.run(newId('c'), newsUid, person(r.userName), r.content, cmntUid, cmntUid, writer, now + k));
+        });
+        return { newsUid };
+      }
+      const webcrawlerUid = newId('w');
+      db.prepare(
+        `INSERT INTO crawled_news (webcrawler_uid, column_uid, title, body, source_name, source_avatar, pubdate)
+         VALUES (?, ?, ?, ?, ?, '', ?)`,
+      ).run(webcrawlerUid, DEV_COLUMN_UID, article.title, article.body, article.authorName, now);
+      const insert = db.prepare(
+        `INSERT INTO crawled_comments (webcrawler_cmnt_uid, webcrawler_uid, user_uid, content, root_uid, created_at, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      );
+      article.comments.forEach((c, i) => {
+        const cmntUid = newId('wc');
+        const at = now + (article.comments.length - i) * MINUTE;
+        insert.run(cmntUid, webcrawlerUid, person(c.userName), c.content, null, c.createdAt ?? beijingText(at), at);
+        c.replies.forEach((r, k) => insert.run(newId('wc'), webcrawlerUid, person(r.userName), r.content, cmntUid, beijingText(now + k), now + k));
+      });
+      return { webcrawlerUid };
+    })();
+    return ok(made);
   });
 }
 

@@ -9,7 +9,7 @@ export const screenRoutes = [
   { path: '/AudioVisual', name: 'AudioVisual', component: () => import('@/media/AudioVisualScreen.vue') },
   { path: '/Community', name: 'Community', component: () => import('@/media/CommunityScreen.vue') },
   { path: '/PersonalCenter', name: 'PersonalCenter', component: () => import('@/center/PersonalCenterScreen.vue') },
-  { path: '/NewsDetail', name: 'NewsDetail', component: pending },
+  { path: '/NewsDetail', name: 'NewsDetail', component: () => import('@/news/NewsDetailScreen.vue') },
   { path: '/login', name: 'login', component: () => import('@/account/LoginScreen.vue') },
   { path: '/password', name: 'password', component: () => import('@/account/PasswordScreen.vue') },
   { path: '/gzFans', name: 'gzFans', component: pending },
