@@ -50,7 +50,11 @@ export interface PaymentChannel {
   description: string;
 }
 
-export type PaymentOutcome = { ok: true } | { ok: false; reason: string };
+/** The payment channels the host offers, or why it could not tell. */
+export type ChannelListing = { ok: true; channels: PaymentChannel[] } | { ok: false; message: string };
+
+/** A failed or cancelled payment carries the channel's code and its text. */
+export type PaymentOutcome = { ok: true } | { ok: false; code: string; message: string };
 
 /**
  * Everything the client needs from the app that hosts it: the phone's hybrid-app shell or a plain
@@ -80,6 +84,8 @@ export interface Shell {
   /** A modal dialog with a text that stays until it is closed. */
   showWaiting(text: string): WaitingDialog;
 
-  paymentChannels(): Promise<PaymentChannel[]>;
+  /** Rejects never: a failure answers with its message. */
+  paymentChannels(): Promise<ChannelListing>;
+  /** Pays the service's signed order text on a channel; rejects never. */
   requestPayment(channelId: string, orderText: string): Promise<PaymentOutcome>;
 }

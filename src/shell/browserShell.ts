@@ -1,9 +1,10 @@
+import { SERVICE_BASE_URL } from '@/service/settings';
 import { ShellEvents } from './emitter';
 import type {
+  ChannelListing,
   ConnectionType,
   FileResolution,
   KeyValueStorage,
-  PaymentChannel,
   PaymentOutcome,
   PickedFile,
   Shell,
@@ -16,6 +17,11 @@ import type {
 
 const TOAST_MS = 2000;
 const UPLOAD_TIMEOUT_MS = 60_000;
+const PAYMENT_TIMEOUT_MS = 10_000;
+/** The one channel the browser offers: a sandbox that has the development service settle the order. */
+export const SANDBOX_CHANNEL = 'alipay';
+/** The channel's code for a payment the user cancelled. */
+export const PAYMENT_CANCELLED = '6001';
 const KNOWN_TYPES = new Set(['ethernet', 'wifi', '2g', '3g', '4g', 'cellular', 'none', 'unknown']);
 
 interface NetworkInformationLike extends EventTarget {
@@ -90,7 +96,8 @@ export class BrowserShell implements Shell {
   private connection: ConnectionType;
   private readonly picked = new Map<string, File>();
 
-  constructor() {
+  /** `serviceBaseUrl`: where the payment sandbox has its orders settled. */
+  constructor(private readonly serviceBaseUrl: string = SERVICE_BASE_URL) {
     this.connection = this.browserConnection();
     for (const name of ['backbutton', 'pause', 'resume'] as const) {
       document.addEventListener(name, () => this.events.emit(name));
@@ -240,11 +247,110 @@ export class BrowserShell implements Shell {
     return { close: () => backdrop.remove() };
   }
 
-  async paymentChannels(): Promise<PaymentChannel[]> {
-    return [];
+  async paymentChannels(): Promise<ChannelListing> {
+    return { ok: true, channels: [{ id: SANDBOX_CHANNEL, description: '支付宝（沙箱）' }] };
   }
 
-  async requestPayment(_channelId: string, _orderText: string): Promise<PaymentOutcome> {
-    return { ok: false, reason: 'no payment channel in this browser' };
+  /**
+   * No real money moves in a browser: a sheet shows the order's amount, and "确认支付" has the
+   * development service settle the order as the channel's notice would. The service checks the
+   * order text's signature and credits an order once only.
+   */
+  requestPayment(channelId: string, orderText: string): Promise<PaymentOutcome> {
+    if (channelId !== SANDBOX_CHANNEL) {
+      return Promise.resolve({ ok: false, code: 'channel', message: `no payment channel "${channelId}" in this browser` });
+    }
+    return new Promise((resolve) => {
+      const sheet = paymentSheet(sandboxAmount(orderText));
+      sheet.cancel.addEventListener('click', () => {
+        sheet.root.remove();
+        resolve({ ok: false, code: PAYMENT_CANCELLED, message: '用户取消支付' });
+      });
+      sheet.confirm.addEventListener('click', () => {
+        sheet.confirm.disabled = true;
+        sheet.cancel.disabled = true;
+        sheet.confirm.textContent = '支付中…';
+        void this.confirmSandboxOrder(orderText).then((outcome) => {
+          sheet.root.remove();
+          resolve(outcome);
+        });
+      });
+    });
   }
+
+  private async confirmSandboxOrder(orderText: string): Promise<PaymentOutcome> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), PAYMENT_TIMEOUT_MS);
+    try {
+      const response = await fetch(`${this.serviceBaseUrl}pay/sandbox/confirm`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: new URLSearchParams({ orderText }).toString(),
+        signal: controller.signal,
+      });
+      const body: unknown = await response.json();
+      const reply = typeof body === 'object' && body !== null ? (body as { code?: unknown; msg?: unknown }) : {};
+      if (response.ok && reply.code === 1) return { ok: true };
+      return {
+        ok: false,
+        code: typeof reply.code === 'number' ? String(reply.code) : `http-${response.status}`,
+        message: typeof reply.msg === 'string' ? reply.msg : '',
+      };
+    } catch {
+      return { ok: false, code: 'network', message: 'the sandbox confirmation could not be sent' };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** The amount in yuan that the order text names, as the sheet shows it; empty when it names none. */
+function sandboxAmount(orderText: string): string {
+  try {
+    return new URLSearchParams(orderText).get('total_amount') ?? '';
+  } catch {
+    return '';
+  }
+}
+
+interface PaymentSheet {
+  root: HTMLElement;
+  confirm: HTMLButtonElement;
+  cancel: HTMLButtonElement;
+}
+
+function paymentSheet(amount: string): PaymentSheet {
+  const root = document.createElement('div');
+  root.className = 'shell-payment';
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', '支付宝沙箱支付');
+  root.style.cssText =
+    'position:fixed;inset:0;z-index:9999;display:flex;flex-direction:column;justify-content:flex-end;' +
+    'background:rgba(0,0,0,.4)';
+  const panel = document.createElement('div');
+  panel.style.cssText = 'padding:1rem 0.75rem;background:#fff;text-align:center;font-size:.75rem;color:#333';
+  const line = (text: string, css: string) => {
+    const el = document.createElement('p');
+    el.textContent = text;
+    el.style.cssText = `margin:0 0 .5rem;${css}`;
+    panel.appendChild(el);
+    return el;
+  };
+  line('支付宝沙箱支付', 'font-size:.85rem;font-weight:bold');
+  line('这是开发用的沙箱：不会扣除真实款项，确认后由开发服务模拟支付完成。', 'color:#999;font-size:.6rem');
+  line(amount ? `支付金额：${amount}元` : '支付金额：未知', 'font-size:1rem;font-weight:bold').className = 'shell-payment__amount';
+  const button = (text: string, css: string) => {
+    const el = document.createElement('button');
+    el.type = 'button';
+    el.textContent = text;
+    el.style.cssText = `display:block;width:100%;height:2.2rem;margin-top:.5rem;border:0;border-radius:.2rem;font-size:.8rem;${css}`;
+    panel.appendChild(el);
+    return el;
+  };
+  const confirm = button('确认支付', 'background:#1677ff;color:#fff');
+  const cancel = button('取消', 'background:#f2f2f2;color:#333');
+  root.appendChild(panel);
+  document.body.appendChild(root);
+  return { root, confirm, cancel };
 }

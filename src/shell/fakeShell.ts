@@ -1,9 +1,9 @@
 import { ShellEvents } from './emitter';
 import type {
+  ChannelListing,
   ConnectionType,
   FileResolution,
   KeyValueStorage,
-  PaymentChannel,
   PaymentOutcome,
   PickedFile,
   ResolvedFile,
@@ -39,8 +39,11 @@ export class FakeShell implements Shell {
   /** When set, uploads wait until the test calls `finishUpload`. */
   holdUpload = false;
   finishUpload: ((result: UploadResult) => void) | undefined;
-  channels: PaymentChannel[] = [{ id: 'alipay', description: 'Alipay' }];
+  channelListing: ChannelListing = { ok: true, channels: [{ id: 'alipay', description: 'Alipay' }] };
   paymentOutcome: PaymentOutcome = { ok: true };
+  /** When set, payments wait until the test calls `finishPayment`. */
+  holdPayment = false;
+  finishPayment: ((outcome: PaymentOutcome) => void) | undefined;
 
   private readonly events = new ShellEvents();
   private readyHandlers: (() => void)[] = [];
@@ -117,12 +120,16 @@ export class FakeShell implements Shell {
     return { close: () => void (entry.open = false) };
   }
 
-  async paymentChannels(): Promise<PaymentChannel[]> {
-    return this.channels;
+  async paymentChannels(): Promise<ChannelListing> {
+    return this.channelListing;
   }
 
-  async requestPayment(channelId: string, orderText: string): Promise<PaymentOutcome> {
+  /** Records the request; it ends with `paymentOutcome`, or when the test releases a held one. */
+  requestPayment(channelId: string, orderText: string): Promise<PaymentOutcome> {
     this.payments.push({ channelId, orderText });
-    return this.paymentOutcome;
+    if (!this.holdPayment) return Promise.resolve(this.paymentOutcome);
+    return new Promise((resolve) => {
+      this.finishPayment = resolve;
+    });
   }
 }

@@ -1,0 +1,101 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BrowserShell, PAYMENT_CANCELLED } from './browserShell';
+
+interface Seen {
+  method: string;
+  url: string;
+  contentType: string;
+  body: string;
+}
+
+let server: http.Server;
+let base: string;
+let seen: Seen[] = [];
+/** What the stand-in service answers next. */
+let answer: { status: number; body: string } = { status: 200, body: '{}' };
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'content-type' };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', contentType: req.headers['content-type'] ?? '', body });
+      res.writeHead(answer.status, { ...cors, 'content-type': 'application/json' }).end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/vqor/`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen = [];
+  answer = { status: 200, body: '{}' };
+});
+
+const ORDER = 'out_trade_no=VQ1&total_amount=20&bean_amount=200&user_uid=u-1&subject=x&sign=abc';
+
+function sheet(): HTMLElement {
+  const found = document.querySelector<HTMLElement>('.shell-payment');
+  if (!found) throw new Error('no payment sheet on the page');
+  return found;
+}
+
+function tap(label: string): void {
+  const button = [...sheet().querySelectorAll('button')].find((b) => b.textContent === label);
+  if (!button) throw new Error(`no button ${label}`);
+  button.click();
+}
+
+describe('the browser payment sandbox', () => {
+  it('offers the one channel "alipay"', async () => {
+    const listing = await new BrowserShell(base).paymentChannels();
+    expect(listing).toEqual({ ok: true, channels: [expect.objectContaining({ id: 'alipay' })] });
+  });
+
+  it('shows the amount and says it is a sandbox; cancelling answers a failure with the cancel code and sends nothing', async () => {
+    const outcome = new BrowserShell(base).requestPayment('alipay', ORDER);
+    expect(sheet().textContent).toContain('沙箱');
+    expect(sheet().querySelector('.shell-payment__amount')?.textContent).toBe('支付金额：20元');
+    tap('取消');
+    expect(await outcome).toEqual({ ok: false, code: PAYMENT_CANCELLED, message: expect.any(String) });
+    expect(document.querySelector('.shell-payment')).toBeNull();
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['the service settles the order', { status: 200, body: '{"code":1,"msg":"ok","data":{"credited":200}}' }, { ok: true }],
+    ['the service refuses it', { status: 200, body: '{"code":0,"msg":"订单签名无效"}' }, { ok: false, code: '0', message: '订单签名无效' }],
+    ['the body is no JSON', { status: 200, body: 'oops' }, { ok: false, code: 'network', message: expect.any(String) }],
+  ])('confirming posts the order text to the sandbox route; when %s', async (_case, reply, expected) => {
+    answer = reply;
+    const outcome = new BrowserShell(base).requestPayment('alipay', ORDER);
+    tap('确认支付');
+    expect(await outcome).toEqual(expected);
+    expect(seen).toEqual([
+      {
+        method: 'POST',
+        url: '/vqor/pay/sandbox/confirm',
+        contentType: expect.stringContaining('application/x-www-form-urlencoded'),
+        body: new URLSearchParams({ orderText: ORDER }).toString(),
+      },
+    ]);
+    expect(document.querySelector('.shell-payment')).toBeNull();
+  });
+
+  it('refuses a channel it does not have, without a sheet', async () => {
+    expect(await new BrowserShell(base).requestPayment('wxpay', ORDER)).toMatchObject({ ok: false, code: 'channel' });
+    expect(document.querySelector('.shell-payment')).toBeNull();
+  });
+});
