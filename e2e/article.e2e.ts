@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+import { expect, serviceLogin, serviceUrl, smsCode, test, type Session } from './fixtures';
+
+const FIRST_COLUMN = '74af8919d2a711e8b2d26045cb8a6181';
+
+/** A number of this journey's own, so its likes, follows and comments touch nobody else's. */
+const freshPhone = () => `1397${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
+
+async function service<T = { code: number; msg: string }>(path: string, query: Record<string, string>): Promise<T> {
+  const reply = await fetch(`${serviceUrl}/vqor/${path}?${new URLSearchParams(query).toString()}`);
+  return (await reply.json()) as T;
+}
+
+async function register(phone: string): Promise<void> {
+  await service('login/send', { userPhone: phone, type: '1' });
+  await service('login/pin', { userPhone: phone, pin: await smsCode(phone) });
+  const reply = await service('login/addUser', { userPhone: phone, password: 'article-pass-1' });
+  if (reply.code !== 1) throw new Error(`registration of ${phone} failed: ${reply.msg}`);
+}
+
+async function loggedInAsNewUser(page: Page): Promise<Session> {
+  const phone = freshPhone();
+  await register(phone);
+  const session = await serviceLogin(phone);
+  await page.addInitScript(({ token, uid }) => {
+    window.localStorage.setItem('token', token);
+    window.localStorage.setItem('userUid', uid);
+  }, session);
+  return session;
+}
+
+async function firstTitles(path: string): Promise<string[]> {
+  const body = await service<{ data: { newsTitle: string }[] }>(path, { pageNum: '1', pageSize: '10', columnUid: FIRST_COLUMN });
+  return body.data.map((a) => a.newsTitle);
+}
+
+const card = (page: Page, title: string) => page.locator('.news-card', { has: page.getByText(title, { exact: true }) }).first();
+const likeButton = (page: Page) => page.getByRole('button', { name: '点赞' });
+const starButton = (page: Page) => page.getByRole('button', { name: '收藏' });
+const commentField = (page: Page) => page.getByRole('textbox', { name: '评论' });
+
+test.describe('the article screen', () => {
+  test('an author article from the feed is liked, its author followed and the article collected', async ({ page, dialogs }) => {
+    await loggedInAsNewUser(page);
+    const [title] = await firstTitles('app/news/open');
+    await page.goto('./');
+    await card(page, title).click();
+    await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+    await expect(page.getByText('Loading')).toHaveCount(0);
+
+    await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'false');
+    await likeButton(page).click();
+    await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: '+ 关注' }).click();
+    await expect(page.getByRole('button', { name: '已关注' })).toBeVisible();
+    await expect(starButton(page)).toHaveAttribute('aria-pressed', 'false');
+    await starButton(page).click();
+    await expect(starButton(page)).toHaveAttribute('aria-pressed', 'true');
+
+    // The marks are the service's: the article opened anew shows them again.
+    await page.getByRole('button', { name: '返回' }).click();
+    await card(page, title).click();
+    await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: '已关注' })).toBeVisible();
+    await expect(starButton(page)).toHaveAttribute('aria-pressed', 'true');
+    expect(dialogs).toEqual([]);
+  });
+
+  test('the comment bar leads through the login and back to the article, where the comment appears', async ({ page }) => {
+    const phone = freshPhone();
+    await register(phone);
+    const [title] = await firstTitles('app/news/open');
+    await page.goto('./');
+    await card(page, title).click();
+    await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+
+    await commentField(page).fill('先登录再评论');
+    await commentField(page).press('Enter');
+    await expect(page).toHaveURL(/#\/login/);
+    await page.getByLabel('手机号').fill(phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    let code = '';
+    await expect.poll(async () => (code = await smsCode(phone).catch(() => ''))).toMatch(/^\d{6}$/);
+    await page.getByLabel('验证码').fill(code);
+    await page.getByRole('button', { name: '登 录' }).click();
+
+    // Back on the same article, of the same kind, now with the login's return marker.
+    await expect(page).toHaveURL(/#\/NewsDetail\?.*newsDetail=newsDetail/);
+    await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+    await expect(likeButton(page)).toBeVisible();
+    await expect(starButton(page)).toHaveCount(0);
+
+    const text = `登录后的评论${Date.now()}`;
+    await commentField(page).fill(text);
+    await commentField(page).press('Enter');
+    await expect(commentField(page)).toHaveValue('');
+    const first = page.locator('.comments__item').first();
+    await expect(first).toContainText(text);
+    await expect(first).toContainText(`用户${phone.slice(-4)}`);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/#\/$/);
+  });
+
+  test('a crawled article has no follow, like or star, and scrolls down to its last reply', async ({ page, dialogs }) => {
+    await loggedInAsNewUser(page);
+    // One with comments, whose replies come after the body's pictures.
+    const listed = await service<{ data: { newsTitle: string; count: number }[] }>('app/webcrawler/open', { pageNum: '1', pageSize: '10', columnUid: FIRST_COLUMN });
+    const withComments = listed.data.find((a) => a.count > 0);
+    if (!withComments) throw new Error('the first crawled page has no commented article');
+    await page.goto('./');
+    await card(page, withComments.newsTitle).click();
+    await expect(page.getByRole('heading', { name: withComments.newsTitle, level: 1 })).toBeVisible();
+    await expect(page.locator('.rich-text')).not.toBeEmpty();
+    await expect(page.getByRole('button', { name: /关注/ })).toHaveCount(0);
+    await expect(likeButton(page)).toHaveCount(0);
+    await expect(starButton(page)).toHaveCount(0);
+    await expect(page.getByRole('img', { name: '分享' })).toBeVisible();
+
+    const items = page.locator('.comments__item');
+    await expect(items.first()).toBeVisible();
+    const scroller = page.locator('.news-detail__scroller');
+    await expect(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(items.last()).toBeInViewport({ ratio: 1 });
+    }).toPass();
+    await expect(page.getByRole('textbox', { name: '评论' })).toBeInViewport();
+    expect(dialogs).toEqual([]);
+  });
+});
