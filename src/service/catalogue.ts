@@ -123,15 +123,15 @@ export const ServiceApi = {
   getGuessAll: get('guess/getGuessAll', envelope(readGuessPage)),
   getUserIntegal: post('guess/getUserIntegal', envelope(readBalance)),
   getUserGuessAll: get('guess/getUserGuessAll', envelope(readBetFeed)),
-  guessHistroy: post('guess/guessHistroy'),
-  myGuess: post('guess/myGuess'),
+  guessHistroy: post('guess/guessHistroy', envelope(readGuessPage)),
+  myGuess: post('guess/myGuess', envelope(readGuessPage)),
   getRatio: get('guess/getRatio', envelope(readOptionList)),
   gettableXyList: get('guess/gettableXyList', envelope(readChartPoints)),
   getUserOpation: post('guess/getUserOpation', envelope(readUserStakes)),
   getGuessPresentResult: get('guess/getGuessPresentResult', envelope(readContestValue)),
   addUserGuess: post('guess/addUserGuess', envelope(readBetOutcome)),
   alipayRecharge: post('pay/aliPayOrder', payOrder),
-  deletePayOrder: get('pay/delOrder'),
+  deletePayOrder: get('pay/delOrder', envelope(unread)),
 } satisfies Record<string, Operation<unknown>>;
 
 export type OperationName = keyof typeof ServiceApi;
