@@ -2,6 +2,13 @@ import { isRecord, text, type Decoder } from './decode';
 import { readAuthorNewsList, readCrawledNewsList, readSearchResult } from '@/news/records';
 import { readCodeCheck, readLoginData, readPhoneType, unread } from '@/account/records';
 import {
+  readCollectionList,
+  readCommentMessages,
+  readDynamicPage,
+  readFollowList,
+  readLikeMessages,
+} from '@/center/listRecords';
+import {
   readAuthorComments,
   readAuthorNewsDetail,
   readCommentReplies,
@@ -110,13 +117,13 @@ export const ServiceApi = {
   home_qxguanzhu: post('app/attention/no', envelope(unread)),
   AComment: post('app/cmntReply', envelope(unread)),
   PCComment: post('app/cmntReply/webcrawler', envelope(unread)),
-  followList: get('app/attention'),
-  fansList: get('app/attention/fans'),
-  dynamic: get('author/news/list'),
+  followList: get('app/attention', envelope(readFollowList)),
+  fansList: get('app/attention/fans', envelope(readFollowList)),
+  dynamic: get('author/news/list', envelope(readDynamicPage)),
   setPSWD: post('user/reset', envelope(unread)),
-  newsGoodAu: get('app/msg/authorLike'),
-  newsComAu: get('app/msg/authorComment'),
-  collectionList: get('app/msg/userCollect'),
+  newsGoodAu: get('app/msg/authorLike', envelope(readLikeMessages)),
+  newsComAu: get('app/msg/authorComment', envelope(readCommentMessages)),
+  collectionList: get('app/msg/userCollect', envelope(readCollectionList)),
   AudioVisual: get('author/video/list', envelope(readVideoList)),
   CommunityList: get('admin/activity/list', envelope(readActivityList)),
   CommunityDetails: get('admin/activity/one', envelope(readActivityDetail)),

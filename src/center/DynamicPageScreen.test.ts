@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { useFakeShell } from '@/test/helpers';
+import { ok, ScriptedService } from '@/test/scriptedService';
+import type { FakeShell } from '@/shell/fakeShell';
+import ANoimgCard from '@/news/ANoimgCard.vue';
+import AOneImgCard from '@/news/AOneImgCard.vue';
+import AMultiImgCard from '@/news/AMultiImgCard.vue';
+import DynamicPageScreen from './DynamicPageScreen.vue';
+import { openScreen, settle, toastTexts } from './centerTestKit';
+
+const DYNAMIC = 'author/news/list';
+
+const article = (id: string, pictures = 0) => ({
+  newsUid: id,
+  newsTitle: `我的文章${id}`,
+  headUrl: '/avatars/u1.svg',
+  userName: '演示用户',
+  count: 1,
+  createTime: new Date(2024, 4, 6).getTime(),
+  mapImg: Array.from({ length: pictures }, (_, k) => ({ url: `/news/${id}-${k}.svg` })),
+});
+const page = (prefix: string, n = 10) => Array.from({ length: n }, (_, i) => article(`${prefix}${i}`));
+const listReply = (items: unknown[]) => ok({ list: items, total: 99, pageNum: 1, pageSize: 10 });
+
+let shell: FakeShell;
+let service: ScriptedService;
+let wrapper: VueWrapper;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  shell = useFakeShell();
+  service = new ScriptedService();
+});
+
+afterEach(async () => {
+  wrapper.unmount();
+  await settle();
+  vi.useRealTimers();
+});
+
+function logIn() {
+  shell.values.set('token', 'tok-1');
+  shell.values.set('userUid', 'u1');
+}
+
+async function open() {
+  const opened = await openScreen(DynamicPageScreen, 'dynamicPage', { query: { title: '动态' } });
+  wrapper = opened.wrapper;
+  return opened;
+}
+
+const titles = () => wrapper.findAll('.news-card__title').map((t) => t.text());
+const footer = () => wrapper.find('.pull-up__footer');
+const endLine = () => wrapper.find('.center-list-screen__end');
+
+async function pullUp() {
+  await wrapper.find('.pull-up__more').trigger('click');
+  await settle(0);
+}
+
+describe('my articles', () => {
+  it('opens with "Loading" on page 1 of the online, reviewed articles, under the title of the query', async () => {
+    logIn();
+    await open();
+    expect(wrapper.find('.news-header__title').text()).toBe('动态');
+    await settle();
+    expect(toastTexts()).toEqual(['Loading']);
+    await service.answer(DYNAMIC, listReply([article('a', 0), article('b', 1), article('c', 2), article('d', 4)]));
+    await settle();
+    expect(toastTexts()).toEqual([]);
+    expect(titles()).toEqual(['我的文章a', '我的文章b', '我的文章c', '我的文章d']);
+    expect(wrapper.findAllComponents(ANoimgCard)).toHaveLength(1);
+    expect(wrapper.findAllComponents(AOneImgCard)).toHaveLength(1);
+    expect(wrapper.findAllComponents(AMultiImgCard)).toHaveLength(2);
+  });
+
+  it('pages on: later pages append, a short page does not end the list, an empty one does, and each asks the same filters', async () => {
+    logIn();
+    await open();
+    await service.answer(DYNAMIC, listReply(page('p')));
+    await pullUp();
+    expect(footer().text()).toBe('加载中...');
+    await service.answer(DYNAMIC, listReply(page('q', 3)));
+    expect(titles()).toHaveLength(13);
+    expect(endLine().exists()).toBe(false);
+    expect(footer().text()).toBe('上拉加载');
+    await pullUp();
+    await service.answer(DYNAMIC, listReply([]));
+    expect(titles()).toHaveLength(13);
+    expect(endLine().text()).toBe('没有数据啦');
+    expect(footer().exists()).toBe(false);
+    expect(service.sent(DYNAMIC).map((r) => r.params)).toEqual(
+      ['1', '2', '3'].map((pageNum) => ({ pageNum, pageSize: '10', userUid: 'u1', auditStatus: '2', onlineStatus: '1' })),
+    );
+  });
+
+  it('keeps a blank list without a placeholder when there is nothing on page 1', async () => {
+    logIn();
+    await open();
+    await service.answer(DYNAMIC, listReply([]));
+    expect(titles()).toEqual([]);
+    expect(endLine().exists()).toBe(false);
+    expect(footer().text()).toBe('上拉加载');
+  });
+
+  it.each([
+    ['no reply', () => service.drop(DYNAMIC), []],
+    ['a refusal', () => service.answer(DYNAMIC, { code: -1, msg: '查询失败', data: null }), ['查询失败']],
+    ['a reply without a list', () => service.answer(DYNAMIC, ok(null)), []],
+  ])('after %s to a pull-up the list stays, the footer is ready again and the next pull asks that page again', async (_case, fail, toasts) => {
+    logIn();
+    await open();
+    await service.answer(DYNAMIC, listReply(page('p')));
+    await pullUp();
+    await fail();
+    await settle();
+    expect(toastTexts()).toEqual(toasts);
+    expect(titles()).toHaveLength(10);
+    expect(footer().text()).toBe('上拉加载');
+    await pullUp();
+    expect(service.sent(DYNAMIC).map((r) => r.params.pageNum)).toEqual(['1', '2', '2']);
+  });
+
+  it('shows the message of a refused first page and hides "Loading"', async () => {
+    logIn();
+    await open();
+    await service.answer(DYNAMIC, { code: 0, msg: '请稍后再试', data: null });
+    await settle();
+    expect(toastTexts()).toEqual(['请稍后再试']);
+  });
+
+  it('without a session opens the login screen at once, and a user who closes it lands on the personal center', async () => {
+    const { visits, nav, route } = await open();
+    expect(route()).toBe('login');
+    expect(visits.map((v) => [v.name, v.params])).toEqual([['login', {}]]);
+    // The login screen closed without a login goes back one step.
+    nav.back();
+    await settle(0);
+    expect(route()).toBe('PersonalCenter');
+    expect(service.requests).toEqual([]);
+
+    // Opened again from the personal center, the screen asks for a login again.
+    nav.push('/dynamicPage', { title: '动态' });
+    await settle(0);
+    expect(route()).toBe('login');
+  });
+
+  it('loads when a login brought the user back', async () => {
+    const { nav, route } = await open();
+    logIn();
+    nav.back();
+    await settle(0);
+    expect(route()).toBe('dynamicPage');
+    expect(service.sent(DYNAMIC)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,108 @@
+import { isRecord, list, num, text, type Decoder } from '@/service/decode';
+import { readAuthorNewsList, type AuthorNewsItem, type ServiceDate } from '@/news/records';
+
+/** A user in the follows or the fans list. The service spells `userUids` and `hearUrl` this way. */
+export interface FollowEntry {
+  userUids: string;
+  /** The avatar, a path on the image server. */
+  hearUrl: string;
+  userName: string;
+  /**
+   * Fans list only: 1 or null, the user does not follow this fan (yet); any other value, they do.
+   * A value that is no number at all reads as NaN, which counts as "other".
+   */
+  guanzhu: number | null;
+}
+
+/** Someone liked a comment of the user's. */
+export interface LikeMessage {
+  headUrl: string;
+  fromuserName: string;
+  createTime: ServiceDate;
+  /** The article the liked comment is on. */
+  refUid: string;
+  /** Who wrote the liked comment. */
+  userName: string;
+  content: string;
+}
+
+/** Someone commented on the user's article, or answered one of the user's comments. */
+export interface CommentMessage {
+  headUrl: string;
+  userNames: string;
+  createTime: ServiceDate;
+  cmment: string;
+  /** Empty for a comment on the article itself; otherwise the text of the comment answered. */
+  reply: string;
+  /** Who wrote the comment answered; shown before `reply`. */
+  userName: string;
+  newsTitle: string;
+  newsUid: string;
+  /** The commenting user, who an answer is addressed to. */
+  userId: string;
+  cmntUid: string;
+}
+
+/** The `data` of the `dynamic` reply: one page of the user's own articles lies in `list`. */
+export interface DynamicPageData {
+  list: AuthorNewsItem[] | undefined;
+}
+
+function date(raw: unknown): ServiceDate {
+  return typeof raw === 'number' && Number.isFinite(raw) ? raw : text(raw);
+}
+
+function guanzhu(raw: unknown): number | null {
+  return raw === null || raw === undefined ? null : num(raw, Number.NaN);
+}
+
+/** A user without an id could be neither followed nor dropped, so it is not listed. */
+export function readFollowEntry(raw: unknown): FollowEntry | undefined {
+  if (!isRecord(raw)) return undefined;
+  const userUids = text(raw.userUids);
+  if (userUids === '') return undefined;
+  return { userUids, hearUrl: text(raw.hearUrl), userName: text(raw.userName), guanzhu: guanzhu(raw.guanzhu) };
+}
+
+export function readLikeMessage(raw: unknown): LikeMessage | undefined {
+  if (!isRecord(raw)) return undefined;
+  return {
+    headUrl: text(raw.headUrl),
+    fromuserName: text(raw.fromuserName),
+    createTime: date(raw.createTime),
+    refUid: text(raw.refUid),
+    userName: text(raw.userName),
+    content: text(raw.content),
+  };
+}
+
+export function readCommentMessage(raw: unknown): CommentMessage | undefined {
+  if (!isRecord(raw)) return undefined;
+  return {
+    headUrl: text(raw.headUrl),
+    userNames: text(raw.userNames),
+    createTime: date(raw.createTime),
+    cmment: text(raw.cmment),
+    reply: text(raw.reply),
+    userName: text(raw.userName),
+    newsTitle: text(raw.newsTitle),
+    newsUid: text(raw.newsUid),
+    userId: text(raw.userId),
+    cmntUid: text(raw.cmntUid),
+  };
+}
+
+/** The follows and fans lists are shown as they come: `data` that is no list shows an empty page. */
+export const readFollowList: Decoder<FollowEntry[]> = (raw) => list(raw, readFollowEntry);
+
+/** A page of a paged list; `data` that is no list gives undefined, so the screen keeps what it shows. */
+function pageOf<T>(item: (raw: unknown) => T | undefined): Decoder<T[] | undefined> {
+  return (raw) => (Array.isArray(raw) ? list(raw, item) : undefined);
+}
+
+export const readLikeMessages = pageOf(readLikeMessage);
+export const readCommentMessages = pageOf(readCommentMessage);
+export const readCollectionList = readAuthorNewsList;
+
+export const readDynamicPage: Decoder<DynamicPageData | undefined> = (raw) =>
+  isRecord(raw) ? { list: readAuthorNewsList(raw.list) } : undefined;
