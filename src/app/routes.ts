@@ -27,7 +27,7 @@ export const screenRoutes = [
   { path: '/dynamicPage', name: 'dynamicPage', component: () => import('@/center/DynamicPageScreen.vue') },
   { path: '/protocol', name: 'protocol', component: () => import('@/account/ProtocolScreen.vue') },
   { path: '/guessing', name: 'guessing', component: () => import('@/game/GuessingScreen.vue') },
-  { path: '/gameMarks', name: 'gameMarks', component: pending },
+  { path: '/gameMarks', name: 'gameMarks', component: () => import('@/game/GameMarksScreen.vue') },
   { path: '/gameRules', name: 'gameRules', component: pending },
   { path: '/startGame', name: 'startGame', component: () => import('@/game/StartGameScreen.vue') },
   { path: '/checkResults', name: 'checkResults', component: () => import('@/game/CheckResultsScreen.vue') },
