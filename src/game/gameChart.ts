@@ -40,7 +40,8 @@ export type GameChartConfig = ChartConfiguration<'line', number[], string>;
  */
 export function chartConfig(points: readonly ChartPoint[]): GameChartConfig {
   const values = points.map((p) => p.xAxis);
-  const layer = { data: values, tension: SMOOTHING, pointRadius: 0, pointHoverRadius: 0 };
+  // Monotone smoothing never swings past the data, so the curve shows no value the series lacks.
+  const layer = { data: values, tension: SMOOTHING, cubicInterpolationMode: 'monotone' as const, pointRadius: 0, pointHoverRadius: 0 };
   return {
     type: 'line',
     data: {
