@@ -1,0 +1,267 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { demoSession, expect, serviceLogin, serviceUrl, smsCode, test, type Session } from './fixtures';
+
+// Every journey that writes works on people of its own, registered for it: the demo account's
+// follows, collections and messages belong to the other journeys too.
+
+/** A number no other journey uses; the seeded people live under 1391000, the accounts journeys under 1396. */
+const freshPhone = () => `1394${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
+
+interface Reply<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+async function call<T = unknown>(method: 'GET' | 'POST', path: string, query: Record<string, string>, token?: string): Promise<Reply<T>> {
+  const form = new URLSearchParams(query).toString();
+  const headers: Record<string, string> = token ? { token } : {};
+  const reply =
+    method === 'GET'
+      ? await fetch(`${serviceUrl}/vqor/${path}?${form}`, { headers })
+      : await fetch(`${serviceUrl}/vqor/${path}`, {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+          body: form,
+        });
+  return (await reply.json()) as Reply<T>;
+}
+
+interface Person extends Session {
+  name: string;
+}
+
+/** Registers a new number the way the screens do it, and logs it in. */
+async function freshPerson(): Promise<Person> {
+  const phone = freshPhone();
+  await call('GET', 'login/send', { userPhone: phone, type: '1' });
+  await call('GET', 'login/pin', { userPhone: phone, pin: await smsCode(phone) });
+  const registered = await call('GET', 'login/addUser', { userPhone: phone, password: 'lists-pass-1' });
+  if (registered.code !== 1) throw new Error(`registration of ${phone} failed: ${registered.msg}`);
+  const session = await serviceLogin(phone);
+  const profile = await call<{ userName: string }>('GET', 'user/info', { userUid: session.uid }, session.token);
+  return { ...session, name: profile.data.userName };
+}
+
+/** The page starts with this person logged in. */
+async function actAs(page: Page, person: Session): Promise<void> {
+  await page.addInitScript(({ token, uid }) => {
+    window.localStorage.setItem('token', token);
+    window.localStorage.setItem('userUid', uid);
+  }, person);
+}
+
+async function follow(person: Session, useredUid: string): Promise<void> {
+  const reply = await call('POST', 'app/attention', { userUid: person.uid, useredUid }, person.token);
+  if (reply.code !== 1) throw new Error(`follow failed: ${reply.msg}`);
+}
+
+interface Titled {
+  newsUid: string;
+  newsTitle: string;
+}
+
+/** Public author articles, newest first. */
+const publicArticles = async () => (await call<Titled[]>('GET', 'app/news/open', { pageNum: '1', pageSize: '50' })).data;
+
+/** Real touches through the browser's input pipeline, as a finger would make them. */
+class Finger {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  async drag(from: [number, number], to: [number, number], steps = 12): Promise<void> {
+    const point = (i: number) => ({ x: from[0] + ((to[0] - from[0]) * i) / steps, y: from[1] + ((to[1] - from[1]) * i) / steps });
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
+    for (let i = 1; i <= steps; i++) await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] });
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** Drags a row to the left by its right end, far enough to open it. */
+  async swipeOpen(row: Locator): Promise<void> {
+    const box = await row.boundingBox();
+    if (!box) throw new Error('the row is not on screen');
+    const y = box.y + box.height / 2;
+    await this.drag([box.x + box.width - 20, y], [box.x + box.width - 160, y + 3]);
+  }
+
+  /** Scrolls a pull-up list to its end and pulls past it. */
+  async pullUp(page: Page, scroller: Locator): Promise<void> {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await this.drag([200, 600], [200, 450]);
+    await expect(page.getByText('加载中...')).toHaveCount(0);
+  }
+}
+
+/** Starts the app (which always opens on the home screen), then goes to a screen by its address. */
+async function openAt(page: Page, hash: string): Promise<void> {
+  await page.goto('./');
+  await expect(page.locator('.app-root')).toBeVisible();
+  await page.evaluate((next) => (window.location.hash = next), hash);
+}
+
+const selectedTab = (page: Page) => page.getByRole('tab', { selected: true });
+const cards = (page: Page) => page.locator('.news-card');
+
+test.describe('follows and fans', () => {
+  test('drops a follow from a swiped row', async ({ page, dialogs }) => {
+    const me = await freshPerson();
+    const [a, b, c] = await Promise.all([freshPerson(), freshPerson(), freshPerson()]);
+    for (const other of [a, b, c]) await follow(me, other.uid);
+    await actAs(page, me);
+
+    await openAt(page, '/PersonalCenter');
+    await page.locator('.gzfans-num__half').first().click();
+    await expect(page.locator('.news-header__title')).toHaveText('我的关注/粉丝');
+    await expect(selectedTab(page)).toHaveText('关注');
+    const follows = page.getByRole('list', { name: '关注' }).locator('.swipe-out');
+    await expect(follows).toHaveCount(3);
+
+    const row = follows.filter({ hasText: b.name });
+    const finger = await Finger.on(page);
+    await finger.swipeOpen(row);
+    const drop = row.getByRole('button', { name: '取消关注' });
+    await expect(drop).toBeVisible();
+    await drop.tap();
+    await expect(follows).toHaveCount(2);
+    await expect(follows.filter({ hasText: b.name })).toHaveCount(0);
+    // The drag did not swipe the pager to the fans.
+    await expect(selectedTab(page)).toHaveText('关注');
+
+    const stored = await call<{ userUids: string }[]>('GET', 'app/attention', { userUid: me.uid, pageNum: '1', pageSize: '10' }, me.token);
+    expect(stored.data.map((f) => f.userUids).sort()).toEqual([a.uid, c.uid].sort());
+    expect(dialogs).toEqual([]);
+  });
+
+  test('follows a fan back, on the fans page reached by a swipe', async ({ page }) => {
+    const me = await freshPerson();
+    const fan = await freshPerson();
+    await follow(fan, me.uid);
+    await actAs(page, me);
+
+    await openAt(page, '/PersonalCenter');
+    await page.locator('.gzfans-num__half').last().click();
+    await expect(selectedTab(page)).toHaveText('关注');
+    const finger = await Finger.on(page);
+    // Short of 300 pixels the page stays; past it, the fans page and its tab come.
+    await finger.drag([330, 600], [90, 605]);
+    await expect(selectedTab(page)).toHaveText('关注');
+    await finger.drag([370, 600], [40, 605]);
+    await expect(selectedTab(page)).toHaveText('粉丝');
+
+    const fans = page.getByRole('list', { name: '粉丝' }).getByRole('listitem');
+    await expect(fans).toHaveCount(1);
+    await expect(fans.first()).toContainText(fan.name);
+    await fans.first().getByRole('button', { name: '+ 关注' }).tap();
+    await expect(fans.first().getByRole('button', { name: '+ 关注' })).toHaveCount(0);
+    const stored = await call<{ userUids: string }[]>('GET', 'app/attention', { userUid: me.uid, pageNum: '1', pageSize: '10' }, me.token);
+    expect(stored.data.map((f) => f.userUids)).toEqual([fan.uid]);
+  });
+});
+
+test.describe('messages', () => {
+  test('answers a reply to a comment; the answer reaches its writer', async ({ page, browser }) => {
+    const me = await freshPerson();
+    const other = await freshPerson();
+    const [article] = await publicArticles();
+    const mine = await call<{ cmntUid: string }>('POST', 'app/cmntReply', { newsUid: article.newsUid, userUid: me.uid, content: '我先说两句' }, me.token);
+    await call('POST', 'app/cmntReply', { newsUid: article.newsUid, userUid: other.uid, content: '说得在理', replyUid: mine.data.cmntUid }, other.token);
+    await actAs(page, me);
+
+    await openAt(page, '/news?title=消息');
+    await expect(page.locator('.news-header__title')).toHaveText('消息');
+    await expect(selectedTab(page)).toHaveText('点赞');
+    await page.getByRole('tab', { name: '评论' }).tap();
+    const message = page.locator('.news-message').filter({ hasText: '说得在理' });
+    await expect(message).toContainText(other.name);
+    await expect(message.locator('.news-message__quote')).toHaveText(`${me.name}：我先说两句`);
+
+    await message.getByRole('button', { name: '回复' }).tap();
+    const field = page.getByPlaceholder('请输入你的回复');
+    await expect(field).toBeFocused();
+    // An empty answer is refused by the service: its reason shows, and the bar stays open.
+    await field.press('Enter');
+    await expect(page.getByText('评论内容不能为空')).toBeVisible();
+    await expect(field).toBeVisible();
+    await field.fill('多谢指教');
+    await field.press('Enter');
+    await expect(field).toHaveCount(0);
+    await expect(page.locator('.news-message')).toHaveCount(1);
+
+    const theirs = await browser.newPage();
+    await actAs(theirs, other);
+    await openAt(theirs, '/news?title=消息');
+    await theirs.getByRole('tab', { name: '评论' }).tap();
+    const answer = theirs.locator('.news-message').filter({ hasText: '多谢指教' });
+    await expect(answer).toContainText(me.name);
+    await expect(answer.locator('.news-message__quote')).toHaveText(`${other.name}：说得在理`);
+    await theirs.close();
+  });
+
+  test('opens the article of a like with "查看"', async ({ page }) => {
+    await actAs(page, await demoSession());
+    await openAt(page, '/news?title=消息');
+    const first = page.locator('.news-message').first();
+    await expect(first).toContainText('赞了你的评论');
+    await first.getByRole('button', { name: '查看' }).tap();
+    await expect(page).toHaveURL(/#\/newsDetail\?newuid=n\d+&star=true$/);
+  });
+});
+
+test.describe('my articles and collections', () => {
+  test('pages through my own articles until they end', async ({ page }) => {
+    await actAs(page, await demoSession());
+    await openAt(page, '/dynamicPage?title=动态');
+    await expect(page.locator('.news-header__title')).toHaveText('动态');
+    await expect(cards(page)).toHaveCount(10);
+    const finger = await Finger.on(page);
+    await finger.pullUp(page, page.locator('.pull-up'));
+    await expect(cards(page)).toHaveCount(12);
+    await finger.pullUp(page, page.locator('.pull-up'));
+    await expect(page.getByText('没有数据啦')).toBeVisible();
+    await expect(cards(page)).toHaveCount(12);
+  });
+
+  test('un-collects an article on the second page and sees it gone, without duplicates', async ({ page }) => {
+    const me = await freshPerson();
+    const articles = (await publicArticles()).slice(0, 12);
+    for (const article of articles) {
+      const reply = await call('POST', 'app/userOperation/news', { userUid: me.uid, newsUid: article.newsUid, oprtType: '3', webcrawlerUid: '' }, me.token);
+      expect(reply.code).toBe(0);
+    }
+    const listed = async () =>
+      [
+        ...(await call<Titled[]>('GET', 'app/msg/userCollect', { userUid: me.uid, pageNum: '1', pageSize: '10' }, me.token)).data,
+        ...(await call<Titled[]>('GET', 'app/msg/userCollect', { userUid: me.uid, pageNum: '2', pageSize: '10' }, me.token)).data,
+      ].map((a) => a.newsTitle);
+    const before = await listed();
+    await actAs(page, me);
+
+    await openAt(page, '/collections?title=收藏');
+    await expect(page.locator('.news-header__title')).toHaveText('收藏');
+    await expect(cards(page)).toHaveCount(10);
+    const finger = await Finger.on(page);
+    await finger.pullUp(page, page.locator('.pull-up'));
+    await expect(cards(page)).toHaveCount(12);
+
+    const gone = before[10];
+    const row = page.locator('.swipe-out').filter({ hasText: gone });
+    await row.scrollIntoViewIfNeeded();
+    await finger.swipeOpen(row);
+    await row.getByRole('button', { name: '取消收藏' }).tap();
+    await expect(page.locator('.news-card__title')).toHaveText(before.filter((t) => t !== gone));
+    expect(await listed()).toEqual(before.filter((t) => t !== gone));
+  });
+
+  test('a user who declines to log in from "动态" comes back to the personal center', async ({ page }) => {
+    await openAt(page, '/PersonalCenter');
+    await expect(page.getByText('立即登录')).toBeVisible();
+    await page.evaluate(() => (window.location.hash = '#/dynamicPage?title=动态'));
+    await expect(page).toHaveURL(/#\/login$/);
+    await page.getByRole('button', { name: '关闭' }).tap();
+    await expect(page).toHaveURL(/#\/PersonalCenter$/);
+    await expect(page.getByText('立即登录')).toBeVisible();
+  });
+});
