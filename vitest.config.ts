@@ -5,6 +5,9 @@ export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
       restoreMocks: true,
+      // A screen test's first case also pays for compiling the screen's modules; on a loaded machine that
+      // alone can pass the default five seconds.
+      testTimeout: 20_000,
       unstubGlobals: true,
       projects: [
         {
