@@ -28,12 +28,12 @@ export const screenRoutes = [
   { path: '/protocol', name: 'protocol', component: () => import('@/account/ProtocolScreen.vue') },
   { path: '/guessing', name: 'guessing', component: () => import('@/game/GuessingScreen.vue') },
   { path: '/gameMarks', name: 'gameMarks', component: () => import('@/game/GameMarksScreen.vue') },
-  { path: '/gameRules', name: 'gameRules', component: pending },
+  { path: '/gameRules', name: 'gameRules', component: () => import('@/game/GameRulesScreen.vue') },
   { path: '/startGame', name: 'startGame', component: () => import('@/game/StartGameScreen.vue') },
   { path: '/checkResults', name: 'checkResults', component: () => import('@/game/CheckResultsScreen.vue') },
-  { path: '/checkRules', name: 'checkRules', component: pending },
+  { path: '/checkRules', name: 'checkRules', component: () => import('@/game/CheckRulesScreen.vue') },
   { path: '/integral', name: 'integral', component: pending },
-  { path: '/rechargeProtocol', name: 'rechargeProtocol', component: pending },
+  { path: '/rechargeProtocol', name: 'rechargeProtocol', component: () => import('@/game/RechargeProtocolScreen.vue') },
   { path: '/aboutUs', name: 'aboutUs', component: () => import('@/account/AboutUsScreen.vue') },
 ] as const satisfies readonly RouteRecordRaw[];
 
