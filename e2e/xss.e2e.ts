@@ -165,6 +165,8 @@ test.describe('hostile texts from the service', () => {
   });
 
   test('the public corpora as bodies, titles, names, comments and replies run nothing', async ({ page, dialogs }) => {
+    // A developer's checkout may lack the lists; CI always has them beside the project.
+    test.skip(!process.env.CI && !fs.existsSync(CORPORA), `no payload lists at ${CORPORA}`);
     test.setTimeout(120_000);
     await watchPolicy(page);
     const payloads = await corpus();
