@@ -142,6 +142,23 @@ describe('follows and fans', () => {
     expect(wrapper.find('.swipe-out-list__cover').exists()).toBe(false);
   });
 
+  it('opens a row with a mouse drag, which the pager then leaves alone', async () => {
+    await open();
+    await service.answer(FOLLOWS, ok([user('a', 0)]));
+    const content = followRow(0).find('.swipe-out__content');
+    (content.element as Element).setPointerCapture = () => undefined;
+    const mouse = (x: number) => ({ pointerType: 'mouse', button: 0, pointerId: 1, clientX: x, clientY: 200 });
+    await content.trigger('pointerdown', mouse(300));
+    await content.trigger('pointermove', mouse(250));
+    await content.trigger('pointermove', mouse(200));
+    await content.trigger('pointerup', mouse(200));
+    expect(followRow(0).classes()).toContain('swipe-out--raised');
+    // Moving the mouse afterwards, with no button down, drags nothing.
+    await wrapper.find('.swipe-pager').trigger('pointermove', mouse(0));
+    expect(wrapper.find('.swipe-pager__track').attributes('style')).toContain('+ 0px');
+    expect(selectedTab()).toBe('关注');
+  });
+
   it('changes nothing when the unfollow is refused', async () => {
     await open();
     await service.answer(FOLLOWS, ok([user('a', 0)]));
