@@ -113,7 +113,7 @@ test.describe('follows and fans', () => {
     await actAs(page, me);
 
     await openAt(page, '/PersonalCenter');
-    await page.locator('.gzfans-num__half').first().click();
+    await page.getByRole('button', { name: /^\d+\s*关注$/ }).tap();
     await expect(page.locator('.news-header__title')).toHaveText('我的关注/粉丝');
     await expect(selectedTab(page)).toHaveText('关注');
     const follows = page.getByRole('list', { name: '关注' }).locator('.swipe-out');
@@ -142,7 +142,7 @@ test.describe('follows and fans', () => {
     await actAs(page, me);
 
     await openAt(page, '/PersonalCenter');
-    await page.locator('.gzfans-num__half').last().click();
+    await page.getByRole('button', { name: /^\d+\s*粉丝$/ }).tap();
     await expect(selectedTab(page)).toHaveText('关注');
     const finger = await Finger.on(page);
     // Short of 300 pixels the page stays; past it, the fans page and its tab come.
