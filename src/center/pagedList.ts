@@ -21,8 +21,6 @@ export interface ListPage<T> {
 export interface PagedList<T> {
   /** Kept by pages, so that appending costs the new page only, however long the list has grown. */
   readonly pages: ShallowReactive<ListPage<T>[]>;
-  /** The page asked for last. */
-  readonly pageNum: Readonly<Ref<number>>;
   readonly NotData: Readonly<Ref<boolean>>;
   readonly scrollerStatus: Readonly<Ref<'default' | 'disabled'>>;
   /** Page 1 again, replacing the list, with the end of the list unknown again. */
@@ -42,6 +40,7 @@ export interface PagedList<T> {
  */
 export function usePagedList<T>(screen: Screen, fetchPage: (pageNum: number) => Promise<PageReply<T> | undefined>): PagedList<T> {
   const pages = shallowReactive<ListPage<T>[]>([]);
+  // The page asked for last.
   const pageNum = ref(1);
   const NotData = ref(false);
   const scrollerStatus = ref<'default' | 'disabled'>('default');
@@ -140,5 +139,5 @@ export function usePagedList<T>(screen: Screen, fetchPage: (pageNum: number) => 
     }
   }
 
-  return { pages, pageNum, NotData, scrollerStatus, reload, pullUp, refresh, remove };
+  return { pages, NotData, scrollerStatus, reload, pullUp, refresh, remove };
 }
