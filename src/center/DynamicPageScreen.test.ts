@@ -84,7 +84,7 @@ describe('my articles', () => {
     await service.answer(DYNAMIC, listReply(page('q', 3)));
     expect(titles()).toHaveLength(13);
     expect(endLine().exists()).toBe(false);
-    expect(footer().text()).toBe('上拉加载');
+    expect(footer().text()).toBe('');
     await pullUp();
     await service.answer(DYNAMIC, listReply([]));
     expect(titles()).toHaveLength(13);
@@ -101,7 +101,7 @@ describe('my articles', () => {
     await service.answer(DYNAMIC, listReply([]));
     expect(titles()).toEqual([]);
     expect(endLine().exists()).toBe(false);
-    expect(footer().text()).toBe('上拉加载');
+    expect(footer().text()).toBe('');
   });
 
   it.each([
@@ -117,7 +117,7 @@ describe('my articles', () => {
     await settle();
     expect(toastTexts()).toEqual(toasts);
     expect(titles()).toHaveLength(10);
-    expect(footer().text()).toBe('上拉加载');
+    expect(footer().text()).toBe('');
     await pullUp();
     expect(service.sent(DYNAMIC).map((r) => r.params.pageNum)).toEqual(['1', '2', '2']);
   });

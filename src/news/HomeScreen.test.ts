@@ -167,7 +167,7 @@ describe('the home feed', () => {
     await mountHome();
     await answerColumn([], []);
     expect(endLine().exists()).toBe(false);
-    expect(footer().text()).toBe('上拉加载');
+    expect(footer().text()).toBe('');
   });
 
   it.each([
@@ -179,7 +179,7 @@ describe('the home feed', () => {
     await answerColumn([], crawledPage('p'));
     await pullUp();
     await fail();
-    expect(footer().text()).toBe('上拉加载');
+    expect(footer().text()).toBe('');
     expect(titles()).toHaveLength(10);
     await pullUp();
     expect(service.sent(CRAWLED).map((r) => r.params.pageNum)).toEqual(['1', '2', '2']);

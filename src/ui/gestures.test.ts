@@ -43,10 +43,16 @@ describe('the pull-up scroller', () => {
     mount(PullUpScroller, { props: { load, ...props }, slots: { default: () => h('p', '内容') } });
   const footerText = (wrapper: ReturnType<typeof mountScroller>) => wrapper.get('.pull-up__footer').text();
 
+  it('is empty at rest but offers its load to keys and screen readers', () => {
+    const wrapper = mountScroller();
+    expect(footerText(wrapper)).toBe('');
+    expect(wrapper.get('.pull-up__footer button').attributes('aria-label')).toBe('上拉加载');
+  });
+
   it('reads the pull as it goes, loads past 60 pixels, and is ready again when the load is done', async () => {
     const wrapper = mountScroller();
     const area = wrapper.find('.pull-up');
-    expect(footerText(wrapper)).toBe('上拉加载');
+    expect(footerText(wrapper)).toBe('');
     await area.trigger('touchstart', { touches: [touch(100, 500)] });
     await area.trigger('touchmove', { touches: [touch(100, 490)] });
     await area.trigger('touchmove', { touches: [touch(100, 460)] });
@@ -62,7 +68,7 @@ describe('the pull-up scroller', () => {
     expect(load).toHaveBeenCalledTimes(1);
     finishLoad();
     await flushPromises();
-    expect(footerText(wrapper)).toBe('上拉加载');
+    expect(footerText(wrapper)).toBe('');
   });
 
   it.each([
@@ -73,7 +79,7 @@ describe('the pull-up scroller', () => {
     const wrapper = mountScroller();
     await gesture(wrapper.find('.pull-up'));
     expect(load).not.toHaveBeenCalled();
-    expect(footerText(wrapper)).toBe('上拉加载');
+    expect(footerText(wrapper)).toBe('');
   });
 
   it('does not load on a pull while the content is not scrolled to its end', async () => {
