@@ -1,8 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 import HomeDataScreen from '@/media/HomeDataScreen.vue';
 
-const pending = () => import('./PendingScreen.vue');
-
 /** Every screen of the app. Paths match without regard to letter case. */
 export const screenRoutes = [
   { path: '/', name: 'home', component: () => import('@/news/HomeScreen.vue') },
@@ -32,7 +30,7 @@ export const screenRoutes = [
   { path: '/startGame', name: 'startGame', component: () => import('@/game/StartGameScreen.vue') },
   { path: '/checkResults', name: 'checkResults', component: () => import('@/game/CheckResultsScreen.vue') },
   { path: '/checkRules', name: 'checkRules', component: () => import('@/game/CheckRulesScreen.vue') },
-  { path: '/integral', name: 'integral', component: pending },
+  { path: '/integral', name: 'integral', component: () => import('@/game/IntegralScreen.vue') },
   { path: '/rechargeProtocol', name: 'rechargeProtocol', component: () => import('@/game/RechargeProtocolScreen.vue') },
   { path: '/aboutUs', name: 'aboutUs', component: () => import('@/account/AboutUsScreen.vue') },
 ] as const satisfies readonly RouteRecordRaw[];

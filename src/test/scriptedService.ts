@@ -9,6 +9,8 @@ export interface ServiceRequest {
   /** The operation's path below the base URL, e.g. "app/news/open". */
   path: string;
   params: Record<string, string>;
+  /** The parsed body of a request sent as JSON; its params are then the members as texts. */
+  json?: unknown;
 }
 
 interface Held extends ServiceRequest {
@@ -32,8 +34,16 @@ export class ScriptedService {
   private receive(input: string, init: RequestInit): Promise<Response> {
     const url = new URL(input);
     const params: Record<string, string> = Object.fromEntries(url.searchParams);
-    if (typeof init.body === 'string') Object.assign(params, Object.fromEntries(new URLSearchParams(init.body)));
+    const isJson = new Headers(init.headers).get('Content-Type')?.startsWith('application/json') ?? false;
+    let json: unknown;
+    if (typeof init.body === 'string' && isJson) {
+      json = JSON.parse(init.body);
+      for (const [name, value] of Object.entries(json as Record<string, unknown>)) params[name] = String(value);
+    } else if (typeof init.body === 'string') {
+      Object.assign(params, Object.fromEntries(new URLSearchParams(init.body)));
+    }
     const request: ServiceRequest = { method: init.method ?? 'GET', path: url.pathname.replace('/vqor/', ''), params };
+    if (isJson) request.json = json;
     this.requests.push(request);
     return new Promise<Response>((resolve, reject) => {
       this.held.push({

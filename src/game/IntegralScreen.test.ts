@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { FakeShell } from '@/shell/fakeShell';
+import { useFakeShell } from '@/test/helpers';
+import { ok, ScriptedService } from '@/test/scriptedService';
+import { openAt, PATHS, refused, settleNavigation, shownToasts, signIn, type Navigation } from './gameTestKit';
+
+const ORDER = 'pay/aliPayOrder';
+const DELETE = 'pay/delOrder';
+const order = (no: string) => ({ code: 1, msg: '下单成功', outTradeNo: no, resultObject: `order-text-${no}` });
+
+let shell: FakeShell;
+let service: ScriptedService;
+let wrapper: VueWrapper;
+let nav: Navigation;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  shell = useFakeShell();
+  service = new ScriptedService();
+});
+afterEach(async () => {
+  wrapper.unmount();
+  await flushPromises();
+  vi.useRealTimers();
+});
+
+async function openSignedIn(): Promise<void> {
+  signIn('tok-1', 'u-1');
+  ({ wrapper, nav } = await openAt('integral', { query: { title: '金豆' } }));
+  await service.answer(PATHS.balance, ok({ userInteral: 120 }));
+}
+
+const field = () => wrapper.find<HTMLInputElement>('.recharge-num__field');
+const button = () => wrapper.find('.integral-screen__pay');
+const chosen = () => wrapper.findAll('.recharge-num__tile').flatMap((t, i) => (t.classes('recharge-num__tile--chosen') ? [i] : []));
+const tile = (money: string) => wrapper.findAll('.recharge-num__tile').find((t) => t.text().startsWith(`${money}元`))!;
+const balance = () => wrapper.find('.integral-screen__figure').text();
+
+async function type(text: string): Promise<void> {
+  await field().setValue(text);
+  await flushPromises();
+}
+
+async function pay(): Promise<void> {
+  await button().trigger('click');
+  await flushPromises();
+}
+
+describe('the gold-bean screen', () => {
+  it('shows the title from the query, the balance, the five tiles and 立即充值0元', async () => {
+    await openSignedIn();
+    expect(service.sent(PATHS.balance)[0].params).toEqual({ userId: 'u-1' });
+    expect(wrapper.find('.news-header__title').text()).toBe('金豆');
+    expect(balance()).toBe('120');
+    expect(wrapper.findAll('.recharge-num__tile').map((t) => t.text())).toEqual([
+      '5元50金豆',
+      '10元100金豆',
+      '20元200金豆',
+      '50元500金豆',
+      '100元1000金豆',
+    ]);
+    expect(field().attributes('placeholder')).toBe('请输入你要充值的金额');
+    expect(button().text()).toBe('立即充值0元');
+    expect(wrapper.find('.pay-mode').text()).toBe('当前只支持支付宝支付支付宝支付');
+  });
+
+  it('keeps the balance when its load is refused, and shows nothing', async () => {
+    signIn();
+    ({ wrapper, nav } = await openAt('integral'));
+    await service.answer(PATHS.balance, refused('查询失败'));
+    expect(balance()).toBe('');
+    expect(wrapper.find('.news-header__title').text()).toBe('');
+    expect(await shownToasts()).toEqual([]);
+  });
+
+  it('hands over to the login screen without a session, which returns past it', async () => {
+    ({ wrapper, nav } = await openAt('guessing'));
+    nav.navigator.push('/integral', { title: '金豆' });
+    await settleNavigation();
+    expect(nav.router.currentRoute.value.name).toBe('login');
+    expect(nav.currentParams()).toEqual({ page: 'integral' });
+    expect(service.sent(PATHS.balance)).toEqual([]);
+    await wrapper.find('.account-screen__close').trigger('click');
+    await settleNavigation();
+    expect(nav.router.currentRoute.value.name).toBe('guessing');
+  });
+
+  it('follows the chooser: typing clears the highlight, a tile empties the field and sets its amount', async () => {
+    await openSignedIn();
+    await type('30');
+    expect(button().text()).toBe('立即充值30元');
+    await tile('20').trigger('click');
+    expect([field().element.value, chosen(), button().text()]).toEqual(['', [2], '立即充值20元']);
+    await tile('50').trigger('click');
+    await type('7');
+    expect([field().element.value, chosen(), button().text()]).toEqual(['7', [], '立即充值7元']);
+    await type('');
+    expect(button().text()).toBe('立即充值0元');
+    await type('abc');
+    expect(button().text()).toBe('立即充值0元');
+  });
+
+  it.each([
+    ['', '请输入充值金额'],
+    ['2.5', '请输入正整数'],
+  ])('with "%s" typed the pay button shows %s and sends nothing', async (typed, message) => {
+    await openSignedIn();
+    await type(typed);
+    await pay();
+    expect(await shownToasts()).toContain(message);
+    expect(service.sent(ORDER)).toEqual([]);
+    expect(shell.payments).toEqual([]);
+  });
+});
+
+describe('paying', () => {
+  it('orders with a JSON body, pays the order text on "alipay", then reloads the balance and resets the amount', async () => {
+    await openSignedIn();
+    await tile('20').trigger('click');
+    await type('30');
+    await pay();
+    expect(service.sent(ORDER)[0].json).toEqual({
+      body: 'Velquor财经金豆充值',
+      subject: 'Velquor财经金豆充值',
+      amount: '30',
+      userUid: 'u-1',
+      payType: '1',
+      description: '',
+      json: true,
+    });
+    await service.answer(ORDER, order('VQ1'));
+    expect(shell.payments).toEqual([{ channelId: 'alipay', orderText: 'order-text-VQ1' }]);
+    expect(shell.toasts).toEqual(['支付成功']);
+    await service.answer(PATHS.balance, ok({ userInteral: 420 }));
+    expect(balance()).toBe('420');
+    expect([field().element.value, button().text()]).toEqual(['', '立即充值0元']);
+  });
+
+  it('keeps the tapped tile highlighted after a successful payment', async () => {
+    await openSignedIn();
+    await tile('20').trigger('click');
+    await pay();
+    await service.answer(ORDER, order('VQ1'));
+    expect(service.sent(ORDER)[0].params.amount).toBe('20');
+    expect([chosen(), field().element.value, button().text()]).toEqual([[2], '', '立即充值0元']);
+  });
+
+  it.each([
+    [
+      'the payment fails',
+      (fake: FakeShell): void => {
+        fake.paymentOutcome = { ok: false, code: '6001', message: '用户取消' };
+      },
+      order('VQ1'),
+      true,
+    ],
+    [
+      'no channel is "alipay"',
+      (fake: FakeShell): void => {
+        fake.channelListing = { ok: true, channels: [{ id: 'wxpay', description: '' }] };
+      },
+      order('VQ1'),
+      false,
+    ],
+    ['the order carries no resultObject', () => undefined, { code: 0, msg: '下单失败', outTradeNo: 'VQ1' }, false],
+  ] as const)('when %s: "支付失败" and the order is deleted', async (_case, arrange, reply, requested) => {
+    await openSignedIn();
+    arrange(shell);
+    await tile('5').trigger('click');
+    await pay();
+    await service.answer(ORDER, reply);
+    expect(shell.payments.length > 0).toBe(requested);
+    expect(shell.toasts).toEqual(['支付失败']);
+    expect(service.sent(DELETE).map((r) => r.params)).toEqual([{ userUid: 'u-1', outTradeNo: 'VQ1' }]);
+    expect(button().text()).toBe('立即充值5元');
+    expect(service.sent(PATHS.balance)).toHaveLength(1);
+  });
+
+  it('stops without a word when the channels cannot be listed or the order gets no reply', async () => {
+    await openSignedIn();
+    shell.channelListing = { ok: false, message: 'plugin missing' };
+    await tile('5').trigger('click');
+    await pay();
+    expect(service.sent(ORDER)).toEqual([]);
+    shell.channelListing = { ok: true, channels: [{ id: 'alipay', description: '' }] };
+    await pay();
+    await service.drop(ORDER);
+    expect(shell.payments).toEqual([]);
+    expect(shell.toasts).toEqual([]);
+    expect(await shownToasts()).toEqual([]);
+  });
+
+  it('two taps make two orders; each failed payment deletes its own', async () => {
+    await openSignedIn();
+    shell.holdPayment = true;
+    await tile('10').trigger('click');
+    await pay();
+    await pay();
+    await service.answer(ORDER, order('VQ1'));
+    const first = shell.finishPayment!;
+    await service.answer(ORDER, order('VQ2'));
+    const second = shell.finishPayment!;
+    second({ ok: true });
+    first({ ok: false, code: '4000', message: '' });
+    await flushPromises();
+    expect(shell.toasts).toEqual(['支付成功', '支付失败']);
+    expect(service.sent(DELETE).map((r) => r.params.outTradeNo)).toEqual(['VQ1']);
+  });
+
+  it('opens the recharge agreement from its link', async () => {
+    await openSignedIn();
+    await wrapper.find('.integral-screen__link').trigger('click');
+    await settleNavigation();
+    expect(nav.router.currentRoute.value.path).toBe('/rechargeProtocol');
+  });
+});
