@@ -142,13 +142,14 @@ describe('the game records', () => {
     expect(asked(MINE)).toEqual(['1', '2', '3', '1']);
   });
 
-  it('ignores the reply of a tab already left, also after coming back to it', async () => {
+  it('ignores the replies of a tab already left, also after coming back to it', async () => {
     await tapTab('竞猜历史');
     await tapTab('我的参与');
     await service.answer(HISTORY, ok(page('h', 2)));
-    // The first request of "我的参与" was made before the user left it.
+    // Neither the history's page nor the first request of "我的参与", made before the user left it, counts.
     await service.answer(MINE, ok(page('old', 2)));
     expect(titles()).toEqual([]);
+    expect(await shownToasts()).toContain('Loading');
     await service.answer(MINE, ok(page('new', 1)));
     expect(titles()).toEqual(['竞猜new0']);
     expect(await shownToasts()).not.toContain('Loading');
