@@ -1,22 +1,11 @@
 import { vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
-import App from '@/app/App.vue';
-import { createNavigator, installNavigator, useParams, useQuery, type Query, type RouteParams } from '@/app/navigator';
-import { nowhere, screenRoutes, type RouteName } from '@/app/routes';
+import { flushPromises } from '@vue/test-utils';
 import { configureService } from '@/service/ajax';
 import { ServiceApi, type OperationName } from '@/service/catalogue';
-import { useAppState } from '@/state/appState';
+
+export { openScreen, toastTexts, type OpenOptions, type Visit } from '@/test/screenKit';
 
 const BASE_URL = 'http://service.test/vqor/';
-
-export interface Visit {
-  name: string;
-  query: Query;
-  params: RouteParams;
-}
 
 export interface SentRequest {
   name: OperationName;
@@ -90,64 +79,9 @@ export function loginReply(token = 'tok-1', uid = 'u-1') {
   return { code: 1, msg: '登录成功', data: [{ userUid: uid }, { loginTime: 1 }, { token, uid }] };
 }
 
-export interface OpenOptions {
-  params?: RouteParams;
-  query?: Query;
-  /** Paths pushed before the screen, so back steps have somewhere to go. */
-  before?: string[];
-}
-
-/**
- * Opens one screen inside the real root view and navigator; every other route is a probe that
- * records how it was opened.
- */
-export async function openScreen(screen: Component, name: RouteName, options: OpenOptions = {}) {
-  const visits: Visit[] = [];
-  const probe = (probeName: string) =>
-    defineComponent({
-      setup() {
-        visits.push({ name: probeName, query: useQuery(), params: useParams() });
-        return () => h('p', { class: 'probe' }, probeName);
-      },
-    });
-  const table: RouteRecordRaw[] = screenRoutes.map((r) => ({
-    path: r.path,
-    name: r.name,
-    component: r.name === name ? screen : probe(r.name),
-  }));
-  const nav = createNavigator(createMemoryHistory(), [...table, nowhere]);
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  await nav.router.push('/');
-  const wrapper = mount(App, {
-    attachTo: document.body,
-    global: { plugins: [pinia, { install: (app) => installNavigator(app, nav) }] },
-  });
-  await settle(0);
-  for (const path of options.before ?? []) {
-    nav.navigator.push(path);
-    await settle(0);
-  }
-  nav.navigator.pushNamed(name, { params: options.params, query: options.query });
-  await settle(0);
-  return {
-    wrapper,
-    visits,
-    appState: useAppState(pinia),
-    route: () => nav.router.currentRoute.value.name,
-  };
-}
-
 /** Lets replies, navigations and the kit's toasts run, with the fake clock moved on by `ms`. */
 export async function settle(ms = 0): Promise<void> {
   await flushPromises();
   await vi.advanceTimersByTimeAsync(ms);
   await flushPromises();
-}
-
-/** The toasts on screen now. */
-export function toastTexts(): string[] {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => el.textContent?.trim() ?? '');
 }

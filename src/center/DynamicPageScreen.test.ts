@@ -133,7 +133,8 @@ describe('my articles', () => {
   it('without a session opens the login screen at once, and a user who closes it lands on the personal center', async () => {
     const { visits, nav, route } = await open();
     expect(route()).toBe('login');
-    expect(visits.map((v) => [v.name, v.params])).toEqual([['login', {}]]);
+    // The home screen the test starts on, then the login screen without params.
+    expect(visits.map((v) => [v.name, v.params])).toEqual([['home', {}], ['login', {}]]);
     // The login screen closed without a login goes back one step.
     nav.back();
     await settle(0);

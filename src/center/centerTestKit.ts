@@ -1,17 +1,7 @@
 import { vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
-import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
-import App from '@/app/App.vue';
-import { createNavigator, installNavigator, useParams, useQuery, type Query, type RouteParams } from '@/app/navigator';
-import { nowhere, screenRoutes, type RouteName } from '@/app/routes';
+import { flushPromises } from '@vue/test-utils';
 
-export interface Visit {
-  name: string;
-  query: Query;
-  params: RouteParams;
-}
+export { fingerDrag, openScreen, swipe, toastTexts } from '@/test/screenKit';
 
 /** Lets replies, renders and the kit's toast transitions run their course. */
 export async function settle(ms = 100): Promise<void> {
@@ -19,57 +9,3 @@ export async function settle(ms = 100): Promise<void> {
   vi.advanceTimersByTime(ms);
   await flushPromises();
 }
-
-/** The texts of the toasts on screen, the loading indicator ("Loading") included. */
-export function toastTexts(): string[] {
-  return [...document.querySelectorAll('.van-toast')]
-    .filter((el) => (el as HTMLElement).style.display !== 'none')
-    .map((el) => el.textContent?.trim() ?? '');
-}
-
-/**
- * Opens one screen inside the real root view and navigator, after a start screen, so that back
- * steps have somewhere to go; every other route is a probe that records how it was opened.
- */
-export async function openScreen(screen: Component, name: RouteName, options: { params?: RouteParams; query?: Query } = {}) {
-  const visits: Visit[] = [];
-  const probe = (probeName: string) =>
-    defineComponent({
-      setup() {
-        visits.push({ name: probeName, query: useQuery(), params: useParams() });
-        return () => h('p', { class: 'probe' }, probeName);
-      },
-    });
-  const table: RouteRecordRaw[] = screenRoutes.map((r) => ({
-    path: r.path,
-    name: r.name,
-    component: r.name === name ? screen : probe(r.name),
-  }));
-  const nav = createNavigator(createMemoryHistory(), [...table, nowhere]);
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  await nav.router.push('/start');
-  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia, { install: (app) => installNavigator(app, nav) }] } });
-  nav.navigator.pushNamed(name, options);
-  await settle(0);
-  return { wrapper, visits, nav: nav.navigator, route: () => nav.router.currentRoute.value.name };
-}
-
-const point = (x: number, y: number) => ({ clientX: x, clientY: y });
-
-/** A finger from the first point through the others, lifted at the last. */
-export async function fingerDrag(target: DOMWrapper<Element>, points: [number, number][]): Promise<void> {
-  const [first, ...rest] = points;
-  await target.trigger('touchstart', { touches: [point(...first)] });
-  for (const p of rest) await target.trigger('touchmove', { touches: [point(...p)] });
-  const last = points[points.length - 1];
-  await target.trigger('touchend', { changedTouches: [point(...last)], touches: [] });
-}
-
-/** A horizontal swipe of `dx` pixels. */
-export const swipe = (target: DOMWrapper<Element>, dx: number) =>
-  fingerDrag(target, [
-    [200, 300],
-    [200 + dx / 2, 301],
-    [200 + dx, 302],
-  ]);
