@@ -16,6 +16,21 @@ function securityPolicy(settings: ClientSettings): Plugin {
   };
 }
 
+/**
+ * The kit's icon font ships inline (woff2) with a fallback on a public CDN. The app loads nothing from
+ * outside, so the fallback goes: a browser without woff2 would be refused by the page policy anyway.
+ */
+function iconFontWithoutCdn(): Plugin {
+  return {
+    name: 'icon-font-without-cdn',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return undefined;
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\(["']woff["']\)/g, '');
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   const settings = resolveSettings(env, command === 'build' && mode === 'production');
@@ -25,6 +40,7 @@ export default defineConfig(({ command, mode }) => {
       vue(),
       Components({ dts: 'src/components.d.ts', resolvers: [VantResolver({ importStyle: true })] }),
       securityPolicy(settings),
+      iconFontWithoutCdn(),
     ],
     define: {
       __SERVICE_BASE_URL__: JSON.stringify(settings.serviceBaseUrl),

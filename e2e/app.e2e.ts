@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, loginAsDemo, serviceUrl, test } from './fixtures';
 
 test.describe('the app in a browser', () => {
   test('starts on the home route under its content security policy', async ({ page }) => {
@@ -41,5 +41,27 @@ test.describe('the app in a browser', () => {
     await page.goto('./#/no/such/screen');
     await expect(page).toHaveURL(/#\/$/);
     await expect(page.locator('#app > *')).not.toHaveCount(0);
+  });
+
+  test('asks nothing of any other origin and logs no error on its screens', async ({ page, baseURL }) => {
+    await loginAsDemo(page);
+    const foreign: string[] = [];
+    const errors: string[] = [];
+    const allowed = [new URL(baseURL ?? '').origin, new URL(serviceUrl).origin];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (!['data:', 'blob:'].includes(url.protocol) && !allowed.includes(url.origin)) foreign.push(r.url());
+    });
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('./');
+    const screens = ['/', '/login', '/personaldata', '/PersonalCenter', '/guessing', '/AudioVisual', '/Community', '/integral', '/gameRules', '/setting'];
+    for (const path of screens) {
+      await page.evaluate((p) => (location.hash = `#${p}`), path);
+      await expect(page).toHaveURL(new RegExp(`#${path}$`));
+      await page.waitForLoadState('networkidle');
+    }
+    expect(foreign).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });
