@@ -9,10 +9,11 @@ import { activity, FakeIntersectionObserver, settle, shownToasts, video } from '
 
 let service: ScriptedService;
 let wrapper: VueWrapper | undefined;
+let shell: ReturnType<typeof useFakeShell>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  useFakeShell();
+  shell = useFakeShell();
   service = new ScriptedService();
   FakeIntersectionObserver.all = [];
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
@@ -146,6 +147,13 @@ describe('the video cards', () => {
     await first.play();
     wrapper?.unmount();
     wrapper = undefined;
+    expect(first.paused).toBe(true);
+  });
+
+  it('stop playing when the app goes to the background', async () => {
+    const [first] = await openWith(video(0));
+    await first.play();
+    shell.emit('pause');
     expect(first.paused).toBe(true);
   });
 
