@@ -104,7 +104,8 @@ describe('the game hall', () => {
   it.each([
     ['a refusal, with its message', (path: string) => service.answer(path, refused('服务繁忙')), ['服务繁忙']],
     ['no reply at all, silently', (path: string) => service.drop(path), []],
-  ])('after a failed pull-up (%s) keeps the list, returns to idle and asks for the page after the failed one', async (_, fail, toasts) => {
+    ['a reply without a list, silently', (path: string) => service.answer(path, ok({ total: 0 })), []],
+  ])('after a failed pull-up (%s) keeps the list, returns to idle and asks for the same page again', async (_, fail, toasts) => {
     await openHall();
     await service.answer(PATHS.hall, ok(page('a')));
     await pullUp();
@@ -112,9 +113,11 @@ describe('the game hall', () => {
     await fail(PATHS.hall);
     expect(await shownToasts()).toEqual(toasts);
     expect(titles()).toHaveLength(10);
+    expect(wrapper.find('.pull-up__more').exists()).toBe(true);
     await pullUp();
     await service.answer(PATHS.hall, ok(page('c', 1)));
-    expect(pageAsked()).toEqual(['1', '2', '3']);
+    await pullUp();
+    expect(pageAsked()).toEqual(['1', '2', '2', '3']);
     expect(titles()).toHaveLength(11);
   });
 
