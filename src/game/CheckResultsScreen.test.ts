@@ -37,7 +37,7 @@ describe('the results screen', () => {
   it('sends its five loads at once with their own parameter sets, and stores contest and title', async () => {
     await openResults();
     expect(service.waiting().map((r) => r.path).filter((p) => p.startsWith('guess/'))).toEqual(LOADS);
-    expect(latest(PATHS.balance)).toEqual({ userId: 'u-1' });
+    expect(latest(PATHS.balance)).toEqual({ pageNum: '1', pageSize: '10', guessId: 'g3', userId: 'u-1' });
     expect(latest(PATHS.feed)).toEqual({ pageNum: '1', pageSize: '10', guessId: 'g3', userUid: 'u-1' });
     expect(latest(PATHS.ratio)).toEqual({ pageNum: '1', pageSize: '10', guessUid: 'g3', userUid: 'u-1' });
     expect(latest(PATHS.stakes)).toEqual({ pageNum: '1', pageSize: '10', guessId: 'g3', userId: 'u-1' });
@@ -61,9 +61,23 @@ describe('the results screen', () => {
     expect(wrapper.findAll('.bet-ticker__name').map((n) => n.text())).toEqual(['甲']);
     await service.answer(PATHS.balance, ok({ userInteral: 880 }));
     expect(figures()[2]).toBe('880');
+    expect(useAppState().balanceMoney).toBe(0);
     await service.answer(PATHS.stakes, ok([{ integral: 50, optionName: '大于前值' }]));
     expect(wrapper.findAll('.my-guess__cell').map((c) => c.text())).toEqual(['50大于前值']);
     expect(wrapper.findAll('.game-options__block')).toHaveLength(0);
+  });
+
+  it.each([
+    ['arrives', ok({ userInteral: 880 }), '880'],
+    ['is refused', refused('余额查询失败'), ''],
+    ['carries no balance', ok({}), ''],
+  ])('shows its own balance, empty until its reply, never the app\'s, when the reply %s', async (_, body, shown) => {
+    await openResults();
+    useAppState().setBalanceMoney(40);
+    expect(figures()[2]).toBe('');
+    await service.answer(PATHS.balance, body);
+    expect(figures()[2]).toBe(shown);
+    expect(useAppState().balanceMoney).toBe(40);
   });
 
   it('shows the options as plain labels that react to no tap, and "结果：" alone before settling', async () => {
