@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { useAppState } from '@/state/appState';
 import { useFakeShell } from '@/test/helpers';
 import { ok, ScriptedService } from '@/test/scriptedService';
@@ -137,6 +137,18 @@ describe('opening the betting screen', () => {
     expect(wrapper.findAll('.my-guess__cell').map((c) => c.text())).toEqual(['0等于前值', '30大于前值']);
   });
 
+  it.each([
+    ['a stake on the third option', [{ integral: 30, optionName: '小于前值' }], '小于前值'],
+    ['an empty entry before a stake', [{ integral: 0, optionName: '等于前值' }, { integral: 20, optionName: '小于前值' }], '小于前值'],
+    ['only an empty entry', [{ integral: 0, optionName: '等于前值' }], '大于前值'],
+    ['a stake on an option no longer listed', [{ integral: 30, optionName: '已下线' }], '大于前值'],
+    ['no stake', [], '大于前值'],
+  ])('starts the highlight on the user\'s own option, with %s', async (_, stakes, highlighted) => {
+    await openBetting();
+    await answerLoads(replies({ [PATHS.stakes]: ok(stakes) }));
+    expect(chosen()).toEqual([highlighted]);
+  });
+
   it('shows no chart area at all for an empty chart list, and "我的竞猜" with its heading only', async () => {
     await openBetting();
     await answerLoads(replies({ [PATHS.chart]: ok([]) }));
@@ -175,9 +187,14 @@ describe('placing a bet', () => {
     expect(await shownToasts()).not.toContain('Loading');
   });
 
-  it('after a tap on the third option bets on the third, drawn filled', async () => {
+  it.each([
+    ['its button', (block: DOMWrapper<Element>) => block.find('.game-options__button')],
+    ['its percentage', (block: DOMWrapper<Element>) => block.findAll('.game-options__figure')[0]],
+    ['its second figure', (block: DOMWrapper<Element>) => block.findAll('.game-options__figure')[1]],
+    ['the block itself', (block: DOMWrapper<Element>) => block],
+  ])('after a tap on %s of the third option bets on the third, drawn filled', async (_, part) => {
     await ready();
-    await wrapper.findAll('.game-options__button')[2].trigger('click');
+    await part(wrapper.findAll('.game-options__block')[2]).trigger('click');
     expect(chosen()).toEqual(['小于前值']);
     await confirm();
     expect(service.sent(PATHS.bet)[0].params.opationId).toBe('o3');
@@ -190,14 +207,15 @@ describe('placing a bet', () => {
   });
 
   it.each([
-    ['above 0: the bar disappears', 1, false],
-    ['0: the bar stays', 0, true],
-  ])('an accepted bet lowers the balance at once; with success %s', async (_, success, barStays) => {
+    ['above 0: the bar disappears and "投注成功" shows', 1, false, ['投注成功']],
+    ['0: the bar stays and nothing is said', 0, true, []],
+  ])('an accepted bet lowers the balance at once; with success %s', async (_, success, barStays, toasts) => {
     await ready();
     await confirm();
     await service.answer(PATHS.bet, ok({ success }));
     expect(balanceShown()).toBe('15');
     expect(stakeBar().exists()).toBe(barStays);
+    expect(await shownToasts()).toEqual(toasts);
     // Neither the own stakes nor the ticker nor the balance are asked again.
     expect(service.sent(PATHS.balance)).toHaveLength(1);
     expect(service.sent(PATHS.stakes)).toHaveLength(1);
