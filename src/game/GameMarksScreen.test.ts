@@ -128,8 +128,8 @@ describe('the game records', () => {
     await tapTab('竞猜历史');
     expect(service.sent(HISTORY).map((r) => r.params)).toEqual([{ pageNum: '1', pageSize: '10' }]);
     expect(await shownToasts()).not.toContain('Loading');
-    // Until the history's first page comes, the user's records stay on show.
-    expect(titles()).toHaveLength(20);
+    // Until the history's first page comes, its page stays empty.
+    expect(titles()).toEqual([]);
     expect(endNote().exists()).toBe(false);
     await service.answer(HISTORY, ok(page('h', 3)));
     expect(titles()).toEqual(['竞猜h0', '竞猜h1', '竞猜h2']);
@@ -153,6 +153,22 @@ describe('the game records', () => {
     await service.answer(MINE, ok(page('new', 1)));
     expect(titles()).toEqual(['竞猜new0']);
     expect(await shownToasts()).not.toContain('Loading');
+  });
+
+  it('shows on each page its own tab\'s records only, before and after a tab change', async () => {
+    const pages = () => wrapper.findAll('.swipe-pager__page');
+    const pageTitles = () => pages().map((p) => p.findAll('.mark-card__title').map((t) => t.text()));
+    const labels = () => pages().map((p) => p.find('.tabs-content__list').attributes('aria-label'));
+    await service.answer(MINE, ok(page('m', 2)));
+    expect(pageTitles()).toEqual([['竞猜m0', '竞猜m1'], []]);
+    await tapTab('竞猜历史');
+    expect(pageTitles()).toEqual([['竞猜m0', '竞猜m1'], []]);
+    await service.answer(HISTORY, ok(page('h', 1)));
+    expect(pageTitles()).toEqual([[], ['竞猜h0']]);
+    expect(labels()).toEqual(['我的参与', '竞猜历史']);
+    await pullUp();
+    await service.answer(HISTORY, ok({ list: [] }));
+    expect(pages().map((p) => p.find('.tabs-content__end').exists())).toEqual([false, true]);
   });
 
   it('does not pull up while the first page of a tab is on its way', async () => {
