@@ -73,7 +73,8 @@ test.describe('gold beans', () => {
     await expect(shellToast(page)).toHaveText('支付成功');
     await expect(balance(page)).toHaveText(String(before + 200));
     await expect(payButton(page)).toHaveText('立即充值0元');
-    await expect(page.getByRole('button', { name: /^20元/ })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: /^20元/ })).toHaveAttribute('aria-pressed', 'false');
+    await expect(payButton(page)).toBeDisabled();
     expect(await balanceOf(player)).toBe(before + 200);
   });
 
@@ -101,11 +102,10 @@ test.describe('gold beans', () => {
     expect(await balanceOf(player)).toBe(before);
   });
 
-  test('an amount that is no whole number is refused on the screen', async ({ page }) => {
+  test('nothing chosen cannot be paid; an amount that is no whole number is refused on the screen', async ({ page }) => {
     await loginAsDemo(page);
     await openBeans(page);
-    await payButton(page).click();
-    await expect(pageToast(page, '请输入充值金额')).toBeVisible();
+    await expect(payButton(page)).toBeDisabled();
     await page.getByLabel('充值金额').fill('2.5');
     await payButton(page).click();
     await expect(pageToast(page, '请输入正整数')).toBeVisible();

@@ -102,8 +102,8 @@ describe('the gold-bean screen', () => {
   });
 
   it.each([
-    ['', '请输入充值金额'],
     ['2.5', '请输入正整数'],
+    ['05', '请输入正整数'],
   ])('with "%s" typed the pay button shows %s and sends nothing', async (typed, message) => {
     await openSignedIn();
     await type(typed);
@@ -111,6 +111,23 @@ describe('the gold-bean screen', () => {
     expect(await shownToasts()).toContain(message);
     expect(service.sent(ORDER)).toEqual([]);
     expect(shell.payments).toEqual([]);
+  });
+
+  it('disables 立即充值0元 whenever nothing is chosen', async () => {
+    await openSignedIn();
+    const disabled = () => button().attributes('disabled') !== undefined;
+    expect(disabled()).toBe(true);
+    await pay();
+    expect(await shownToasts()).toEqual([]);
+    await tile('10').trigger('click');
+    expect(disabled()).toBe(false);
+    await type('abc');
+    expect([button().text(), disabled()]).toEqual(['立即充值0元', true]);
+    await type('30');
+    expect(disabled()).toBe(false);
+    await type('');
+    expect(disabled()).toBe(true);
+    expect(service.sent(ORDER)).toEqual([]);
   });
 });
 
@@ -137,13 +154,43 @@ describe('paying', () => {
     expect([field().element.value, button().text()]).toEqual(['', '立即充值0元']);
   });
 
-  it('keeps the tapped tile highlighted after a successful payment', async () => {
+  it('drops the tile highlight with the amount after a successful payment', async () => {
     await openSignedIn();
     await tile('20').trigger('click');
     await pay();
     await service.answer(ORDER, order('VQ1'));
     expect(service.sent(ORDER)[0].params.amount).toBe('20');
-    expect([chosen(), field().element.value, button().text()]).toEqual([[2], '', '立即充值0元']);
+    expect([chosen(), field().element.value, button().text()]).toEqual([[], '', '立即充值0元']);
+  });
+
+  it('orders the amount that was checked, whatever is typed while the channels are listed', async () => {
+    await openSignedIn();
+    let list!: () => void;
+    const listed = shell.paymentChannels();
+    vi.spyOn(shell, 'paymentChannels').mockReturnValueOnce(new Promise((resolve) => (list = () => resolve(listed))));
+    await tile('20').trigger('click');
+    await pay();
+    await type('2.5');
+    list();
+    await flushPromises();
+    expect(service.sent(ORDER).map((r) => r.params.amount)).toEqual(['20']);
+    await service.answer(ORDER, order('VQ1'));
+    expect(shell.payments).toEqual([{ channelId: 'alipay', orderText: 'order-text-VQ1' }]);
+  });
+
+  it.each([
+    ['a payable order', order('VQ1')],
+    ['an order without resultObject', { code: 0, msg: '下单失败', outTradeNo: 'VQ1' }],
+  ])('deletes %s whose reply comes after the screen was left, and starts no payment', async (_, reply) => {
+    await openSignedIn();
+    await tile('5').trigger('click');
+    await pay();
+    nav.navigator.push('/guessing');
+    await settleNavigation();
+    await service.answer(ORDER, reply);
+    expect(shell.payments).toEqual([]);
+    expect(shell.toasts).toEqual([]);
+    expect(service.sent(DELETE).map((r) => r.params)).toEqual([{ userUid: 'u-1', outTradeNo: 'VQ1' }]);
   });
 
   it.each([
