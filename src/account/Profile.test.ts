@@ -94,17 +94,31 @@ describe('the field editor', () => {
   }
 
   it.each([
-    ['the name', 'name', '新名字', { userName: '新名字' }],
-    ['the name, sent empty when nothing is typed', 'name', '', { userName: '' }],
-    ['the introduction', 'introudce', '长期主义者', { introduce: '长期主义者' }],
-    ['the introduction for any other page value', 'other', '长期主义者', { introduce: '长期主义者' }],
-  ])('sends the whole record with %s replaced', async (_case, page, typed, change) => {
+    ['the name', 'name', '财经小王', '新名字', { userName: '新名字' }],
+    ['the introduction', 'introudce', '价值投资', '长期主义者', { introduce: '长期主义者' }],
+    ['the introduction for any other page value', 'other', '价值投资', '长期主义者', { introduce: '长期主义者' }],
+    ['the introduction, cleared', 'introudce', '价值投资', '', { introduce: '' }],
+    ['nothing, when the name is saved untouched', 'name', '财经小王', undefined, {}],
+    ['nothing, when the introduction is saved untouched', 'introudce', '价值投资', undefined, {}],
+  ])('sends the whole record with %s replaced', async (_case, page, info, typed, change) => {
     service.answer('personal_modify', { code: 1, msg: '修改成功', data: null });
-    const s = await open({ info: '财经小王', page });
-    expect(s.input().element.placeholder).toBe('财经小王');
-    expect(s.input().element.value).toBe('');
+    const s = await open({ info, page });
+    expect(s.input().element.placeholder).toBe(info);
+    expect(s.input().element.value).toBe(info);
     await s.save(typed);
     expect(service.sent('personal_modify')).toEqual([{ ...SENT, ...change }]);
+  });
+
+  it.each([
+    ['emptied', ''],
+    ['left with spaces only', '   '],
+  ])('sends no name %s and says why', async (_case, typed) => {
+    const s = await open({ info: '财经小王', page: 'name' });
+    await s.save(typed);
+    expect(service.sent('personal_modify')).toEqual([]);
+    expect(toastTexts()).toEqual(['名字不能为空']);
+    await settle(10_000);
+    expect(s.route()).toBe('modify');
   });
 
   it('says "修改成功" and opens the profile screen 2000 ms after the toast has hidden', async () => {
