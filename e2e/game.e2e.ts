@@ -93,9 +93,16 @@ test.describe('the prediction game', () => {
     await page.locator('.game-options__button').nth(1).click();
     await page.getByRole('button', { name: '确认' }).click();
     await expect(page.locator('.stake-bar')).toHaveCount(0);
+    await expect(page.locator('.van-toast--text').filter({ hasText: '投注成功' })).toBeVisible();
     await expect(figure(page, '金币余额')).toHaveText(String(before - 10));
     expect(await stakesOf(session, contest.guessUid)).toEqual([expect.objectContaining({ integral: 10, optionName: options[1].optionName })]);
     expect(await balanceOf(session)).toBe(before - 10);
+
+    // A later visit starts on the option staked.
+    await page.goBack();
+    await card(page, contest.guessTitle).getByRole('button', { name: '立即竞猜' }).click();
+    await expect(page.locator('.game-options__button--chosen')).toHaveText(options[1].optionName);
+    await expect(page.locator('.stake-bar')).toHaveCount(0);
   });
 
   test('the rules and back lead to the same contest, with its title, close time and chart', async ({ page }) => {
