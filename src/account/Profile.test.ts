@@ -94,13 +94,15 @@ describe('the field editor', () => {
   }
 
   it.each([
-    ['the name', 'name', '财经小王', '新名字', { userName: '新名字' }],
-    ['the introduction', 'introudce', '价值投资', '长期主义者', { introduce: '长期主义者' }],
-    ['the introduction for any other page value', 'other', '价值投资', '长期主义者', { introduce: '长期主义者' }],
-    ['the introduction, cleared', 'introudce', '价值投资', '', { introduce: '' }],
-    ['nothing, when the name is saved untouched', 'name', '财经小王', undefined, {}],
-    ['nothing, when the introduction is saved untouched', 'introudce', '价值投资', undefined, {}],
-  ])('sends the whole record with %s replaced', async (_case, page, info, typed, change) => {
+    ['the name replaced', 'name', '财经小王', '新名字', { userName: '新名字' }],
+    ['the introduction replaced', 'introudce', '价值投资', '长期主义者', { introduce: '长期主义者' }],
+    ['the introduction replaced for any other page value', 'other', '价值投资', '长期主义者', { introduce: '长期主义者' }],
+    ['the introduction cleared', 'introudce', '价值投资', '', { introduce: '' }],
+    ['nothing changed when the name is saved untouched', 'name', '财经小王', undefined, {}],
+    ['nothing changed when the introduction is saved untouched', 'introudce', '价值投资', undefined, {}],
+    ['nothing changed when a field opened without its value is saved untouched', 'introudce', '', undefined, {}],
+    ['nothing changed when a field opened with a stale value is saved untouched', 'name', '旧名字', undefined, {}],
+  ])('sends the whole record with %s', async (_case, page, info, typed, change) => {
     service.answer('personal_modify', { code: 1, msg: '修改成功', data: null });
     const s = await open({ info, page });
     expect(s.input().element.placeholder).toBe(info);
@@ -110,10 +112,11 @@ describe('the field editor', () => {
   });
 
   it.each([
-    ['emptied', ''],
-    ['left with spaces only', '   '],
-  ])('sends no name %s and says why', async (_case, typed) => {
-    const s = await open({ info: '财经小王', page: 'name' });
+    ['emptied', '财经小王', '', PROFILE],
+    ['left with spaces only', '财经小王', '   ', PROFILE],
+    ['untouched, when the record has none either', '', undefined, { ...PROFILE, userName: '' }],
+  ])('sends no name %s and says why', async (_case, info, typed, profile) => {
+    const s = await open({ info, page: 'name' }, profile);
     await s.save(typed);
     expect(service.sent('personal_modify')).toEqual([]);
     expect(toastTexts()).toEqual(['名字不能为空']);
