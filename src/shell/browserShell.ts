@@ -305,7 +305,7 @@ export function configurePage(signal: AbortSignal): void {
 /** POSTs the file itself (no scaling, no re-encoding) as one multipart part; status 0 when it could not. */
 export async function postFile(request: UploadRequest, file: Blob): Promise<UploadResult> {
   const form = new FormData();
-  form.append(request.partName, file, request.file.name);
+  form.append(request.partName, new File([file], request.file.name, { type: file.type }));
   const headers = new Headers();
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), UPLOAD_TIMEOUT_MS);
