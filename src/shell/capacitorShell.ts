@@ -38,7 +38,7 @@ export interface CapacitorPlugins {
   Payment: PaymentPlugin;
 }
 
-/** Read from the secure store before the app starts, so that the storage can answer at once. */
+/** The keys the app stores (the session): read from the secure store before start, to answer at once. */
 export const SESSION_KEYS = ['token', 'userUid'] as const;
 
 export const PICK_REFUSED = '没有访问相册的权限，请在系统设置中允许';
