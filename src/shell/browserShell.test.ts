@@ -92,6 +92,8 @@ describe('the browser shell', () => {
     window.dispatchEvent(new Event('offline'));
     expect(raised).toEqual([]);
     expect(late).toEqual([]);
+    shell.toast('上传失败，请重试');
+    expect(document.querySelector('.shell-toast')).toBeNull();
   });
 
   it('records the status-bar style and reports no status-bar height in a plain page', () => {

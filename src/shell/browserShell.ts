@@ -175,6 +175,8 @@ export class BrowserShell implements Shell {
   }
 
   toast(text: string): void {
+    // Work still under way when the app quit (an upload, a reply) has no one left to tell.
+    if (this.host.signal.aborted) return;
     const el = overlay('shell-toast', text);
     setTimeout(() => el.remove(), TOAST_MS);
   }
