@@ -7,6 +7,20 @@ import { build, preview } from 'vite';
 import { serviceLogin } from '../e2e/service.ts';
 import { findChromium, freePort, root, startService, waitForHttp } from './processes.ts';
 
+/** `cap sync android` with the given build as the app's files. */
+function syncAndroid(webDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const cli = path.join(root, 'node_modules/@capacitor/cli/bin/capacitor');
+    const sync = spawn(process.execPath, [cli, 'sync', 'android'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, VQOR_PHONE_WEB_DIR: webDir },
+    });
+    sync.on('error', reject);
+    sync.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`cap sync android failed (${code})`))));
+  });
+}
+
 const chromium = findChromium();
 if (!chromium) {
   if (process.env.CI) {
@@ -32,6 +46,9 @@ try {
   process.env.VITE_IMAGE_SERVER_URL = `${serviceUrl}/img`;
   const outDir = path.join(work, 'dist');
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // CI also proves that this very build goes into the Android project (no Android SDK needed for
+  // that). Not on a developer's machine: it would replace the phone build there with a test build.
+  if (process.env.CI) await syncAndroid(outDir);
   const appPort = await freePort();
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true } });
 

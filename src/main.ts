@@ -1,6 +1,6 @@
 import { createWebHashHistory } from 'vue-router';
-import { BrowserShell } from '@/shell/browserShell';
+import { hostShell } from '@/shell/hostShell';
 import { startApp } from '@/app/start';
 import '@/app/global.css';
 
-void startApp(new BrowserShell(), createWebHashHistory());
+void hostShell().then((shell) => startApp(shell, createWebHashHistory()));

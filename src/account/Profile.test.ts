@@ -248,10 +248,14 @@ describe('the avatar screen', () => {
     expect(s.route()).toBe('personaldata');
   });
 
-  it('returns to the profile screen when the gallery is cancelled', async () => {
+  it.each([
+    ['cancelled', undefined, '已取消选择文件'],
+    ['refused access', '没有访问相册的权限', '没有访问相册的权限'],
+  ])('returns to the profile screen when the gallery is %s, with its reason', async (_case, failure, message) => {
     shell.nextPick = undefined;
+    shell.pickFailure = failure;
     const { route } = await openScreen(ModifyHeadImgScreen, 'modifyHeadImg', { before: ['/personaldata'] });
-    expect(shell.toasts).toEqual(['已取消选择文件']);
+    expect(shell.toasts).toEqual([message]);
     expect(shell.uploads).toEqual([]);
     expect(route()).toBe('personaldata');
   });

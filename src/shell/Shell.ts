@@ -16,6 +16,12 @@ export interface PickedFile {
   uri: string;
 }
 
+/** What the gallery gave: a picture, or why there is none (cancelled, access refused), for the user. */
+export type ImagePick = { ok: true; file: PickedFile } | { ok: false; message: string };
+
+/** The reason a shell gives when the user closed the gallery without a pick. */
+export const PICK_CANCELLED = '已取消选择文件';
+
 /** A picked file resolved to something the uploader can send. */
 export interface ResolvedFile {
   uri: string;
@@ -63,7 +69,7 @@ export type PaymentOutcome = { ok: true } | { ok: false; code: string; message: 
 export interface Shell {
   /** Runs the handler once the host is ready; no screen exists before that. */
   onReady(handler: () => void): void;
-  /** Subscribes to a host event; the returned function unsubscribes. */
+  /** Subscribes to a host event; the returned function unsubscribes. Quitting drops every subscriber. */
   on(event: ShellEventName, handler: () => void): () => void;
   connectionType(): ConnectionType;
   quit(): void;
@@ -75,8 +81,8 @@ export interface Shell {
   configureWindow(): void;
   readonly storage: KeyValueStorage;
 
-  /** Lets the user pick one picture from the gallery; undefined when they cancel or the picker fails. */
-  pickImage(): Promise<PickedFile | undefined>;
+  /** Lets the user pick one picture from the gallery; rejects never. */
+  pickImage(): Promise<ImagePick>;
   /** Turns a picked file's address into a local file the uploader can send; rejects never. */
   resolveFile(file: PickedFile): Promise<FileResolution>;
   /** POSTs one file, unchanged, as a multipart upload; rejects never, a transport failure gives status 0. */

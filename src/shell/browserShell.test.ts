@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserShell } from './browserShell';
+import { BrowserShell, CHOOSER_CLOSED_MS } from './browserShell';
 import type { ShellEventName } from './Shell';
 
 let shell: BrowserShell;
@@ -41,6 +41,27 @@ describe('the browser shell', () => {
     expect(shell.connectionType()).toBe('none');
   });
 
+  it('raises one network change when the browser reports one change through several events', () => {
+    const connection = Object.assign(new EventTarget(), { type: 'wifi' });
+    Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    try {
+      const own = new BrowserShell();
+      const changes: string[] = [];
+      own.on('networkchange', () => changes.push(own.connectionType()));
+      online.mockReturnValue(false);
+      window.dispatchEvent(new Event('offline'));
+      connection.dispatchEvent(new Event('change'));
+      online.mockReturnValue(true);
+      connection.type = 'cellular';
+      connection.dispatchEvent(new Event('change'));
+      window.dispatchEvent(new Event('online'));
+      expect(changes).toEqual(['none', 'cellular']);
+    } finally {
+      Reflect.deleteProperty(navigator, 'connection');
+    }
+  });
+
   it('keeps the session under the same keys in localStorage', () => {
     shell.storage.set('token', 'abc');
     expect(window.localStorage.getItem('token')).toBe('abc');
@@ -56,11 +77,23 @@ describe('the browser shell', () => {
     expect(document.querySelector('.shell-toast')).toBeNull();
   });
 
-  it('empties the root view when quitting', () => {
+  it('empties the page when quitting and hears nothing from the host afterwards', () => {
     document.body.innerHTML = '<div id="app"><p>home</p></div>';
     vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    const late: string[] = [];
+    shell.on('backbutton', () => late.push('backbutton'));
+    shell.toast('再按一次退出');
     shell.quit();
     expect(document.getElementById('app')?.innerHTML).toBe('');
+    expect(document.querySelector('.shell-toast')).toBeNull();
+    for (const name of ['backbutton', 'pause', 'resume']) document.dispatchEvent(new Event(name));
+    document.dispatchEvent(new CustomEvent('networkchange', { detail: { type: 'wifi' } }));
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+    expect(raised).toEqual([]);
+    expect(late).toEqual([]);
+    shell.toast('上传失败，请重试');
+    expect(document.querySelector('.shell-toast')).toBeNull();
   });
 
   it('records the status-bar style and reports no status-bar height in a plain page', () => {
@@ -112,21 +145,40 @@ describe('the browser gallery and uploader', () => {
     const file = png();
     choose(input, file);
     const pick = await picked;
-    expect(pick).toBeDefined();
+    if (!pick.ok) throw new Error(pick.message);
     expect(document.querySelector('input[type=file]')).toBeNull();
-    expect(await shell.resolveFile(pick!)).toEqual({
+    expect(await shell.resolveFile(pick.file)).toEqual({
       ok: true,
-      file: { uri: pick!.uri, name: 'me.png', type: 'image/png', size: file.size },
+      file: { uri: pick.file.uri, name: 'me.png', type: 'image/png', size: file.size },
     });
   });
 
   it.each([
-    ['a cancelled chooser', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
-    ['a file that is no picture', (input: HTMLInputElement) => choose(input, new File(['x'], 'a.txt', { type: 'text/plain' }))],
-  ])('gives no pick for %s', async (_case, act) => {
+    ['a cancelled chooser', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel')), '已取消选择文件'],
+    ['a file that is no picture', (input: HTMLInputElement) => choose(input, new File(['x'], 'a.txt', { type: 'text/plain' })), '所选文件不是图片'],
+  ])('gives no pick for %s, with the reason', async (_case, act, message) => {
     const { picked, input } = startPick(true);
     act(input);
-    expect(await picked).toBeUndefined();
+    expect(await picked).toEqual({ ok: false, message });
+  });
+
+  it('takes a chooser closed without a cancel event as cancelled once the page has its focus back', async () => {
+    vi.useFakeTimers();
+    const { picked } = startPick(true);
+    window.dispatchEvent(new Event('focus'));
+    vi.advanceTimersByTime(CHOOSER_CLOSED_MS);
+    expect(await picked).toEqual({ ok: false, message: '已取消选择文件' });
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('still takes a file reported just after the focus came back', async () => {
+    vi.useFakeTimers();
+    const { picked, input } = startPick(true);
+    window.dispatchEvent(new Event('focus'));
+    vi.advanceTimersByTime(CHOOSER_CLOSED_MS - 1);
+    choose(input, png());
+    vi.advanceTimersByTime(CHOOSER_CLOSED_MS);
+    expect((await picked).ok).toBe(true);
   });
 
   it('offers its own sheet when the browser would not open the chooser from code', async () => {
@@ -137,26 +189,41 @@ describe('the browser gallery and uploader', () => {
     buttons[0].click();
     expect(clicks).toHaveBeenCalledTimes(1);
     choose(input, png());
-    expect(await picked).toBeDefined();
+    expect((await picked).ok).toBe(true);
     expect(document.querySelector('.shell-sheet')).toBeNull();
 
     const second = startPick(false);
     document.querySelectorAll<HTMLButtonElement>('.shell-sheet button')[1].click();
-    expect(await second.picked).toBeUndefined();
+    expect(await second.picked).toEqual({ ok: false, message: '已取消选择文件' });
   });
 
-  it('cannot resolve an address it never handed out', async () => {
-    expect(await shell.resolveFile({ uri: 'blob:nothing' })).toEqual({ ok: false, message: 'no picked file at blob:nothing' });
+  it('cannot resolve an address it never handed out, and says so in Chinese', async () => {
+    expect(await shell.resolveFile({ uri: 'blob:nothing' })).toEqual({ ok: false, message: '找不到所选的图片' });
   });
 
   async function pickedFile() {
     const { picked, input } = startPick(true);
     const file = png();
     choose(input, file);
-    const resolution = await shell.resolveFile((await picked)!);
+    const pick = await picked;
+    if (!pick.ok) throw new Error(pick.message);
+    const resolution = await shell.resolveFile(pick.file);
     if (!resolution.ok) throw new Error(resolution.message);
     return { file, resolved: resolution.file };
   }
+
+  it('releases the address of a picked file once it has been sent, and of one left unsent at the next pick', async () => {
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    vi.stubGlobal('fetch', async () => new Response('{}', { status: 200 }));
+    const sent = await pickedFile();
+    await shell.upload({ url: 'http://service.test/vqor/common/file', file: sent.resolved, partName: 'file' });
+    expect(revoked.mock.calls).toEqual([[sent.resolved.uri]]);
+    expect(await shell.resolveFile({ uri: sent.resolved.uri })).toEqual({ ok: false, message: '找不到所选的图片' });
+
+    const unsent = await pickedFile();
+    startPick(true);
+    expect(revoked.mock.calls).toEqual([[sent.resolved.uri], [unsent.resolved.uri]]);
+  });
 
   it('posts the picked file itself as one multipart part with the one header', async () => {
     const { file, resolved } = await pickedFile();

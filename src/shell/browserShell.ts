@@ -1,9 +1,11 @@
 import { SERVICE_BASE_URL } from '@/service/settings';
 import { ShellEvents } from './emitter';
+import { PICK_CANCELLED } from './Shell';
 import type {
   ChannelListing,
   ConnectionType,
   FileResolution,
+  ImagePick,
   KeyValueStorage,
   PaymentOutcome,
   PickedFile,
@@ -18,6 +20,13 @@ import type {
 const TOAST_MS = 2000;
 const UPLOAD_TIMEOUT_MS = 60_000;
 const PAYMENT_TIMEOUT_MS = 10_000;
+/**
+ * Browsers that never report a closed chooser as a cancel still give the page its focus back: a chooser
+ * that gave no file this long after that has been closed without one.
+ */
+export const CHOOSER_CLOSED_MS = 1000;
+const NOT_A_PICTURE = '所选文件不是图片';
+const NO_PICKED_FILE = '找不到所选的图片';
 /** The one channel the browser offers: a sandbox that has the development service settle the order. */
 export const SANDBOX_CHANNEL = 'alipay';
 /** The channel's code for a payment the user cancelled. */
@@ -94,29 +103,45 @@ export class BrowserShell implements Shell {
   readonly storage = browserStorage();
   private readonly events = new ShellEvents();
   private connection: ConnectionType;
+  /** Object addresses of picked files, each released once its file has been sent or given up. */
   private readonly picked = new Map<string, File>();
+  /** Every listener the shell puts on the page goes when the app quits. */
+  private readonly host = new AbortController();
+  private readonly sandbox: PaymentSandbox;
 
   /** `serviceBaseUrl`: where the payment sandbox has its orders settled. */
-  constructor(private readonly serviceBaseUrl: string = SERVICE_BASE_URL) {
+  constructor(serviceBaseUrl: string = SERVICE_BASE_URL) {
+    this.sandbox = new PaymentSandbox(serviceBaseUrl);
     this.connection = this.browserConnection();
+    const { signal } = this.host;
     for (const name of ['backbutton', 'pause', 'resume'] as const) {
-      document.addEventListener(name, () => this.events.emit(name));
+      document.addEventListener(name, () => this.events.emit(name), { signal });
     }
-    document.addEventListener('visibilitychange', () => {
-      this.events.emit(document.visibilityState === 'hidden' ? 'pause' : 'resume');
-    });
-    document.addEventListener('networkchange', (event) => {
-      const type = (event as CustomEvent<{ type?: unknown } | null>).detail?.type;
-      this.connection = typeof type === 'string' && type ? type : 'unknown';
-      this.events.emit('networkchange');
-    });
+    document.addEventListener(
+      'visibilitychange',
+      () => this.events.emit(document.visibilityState === 'hidden' ? 'pause' : 'resume'),
+      { signal },
+    );
+    document.addEventListener(
+      'networkchange',
+      (event) => {
+        const type = (event as CustomEvent<{ type?: unknown } | null>).detail?.type;
+        this.connection = typeof type === 'string' && type ? type : 'unknown';
+        this.events.emit('networkchange');
+      },
+      { signal },
+    );
+    // One change can reach the page as several events (offline, then the connection's own change):
+    // only a change of the kind is a change.
     const browserChange = () => {
-      this.connection = this.browserConnection();
+      const connection = this.browserConnection();
+      if (connection === this.connection) return;
+      this.connection = connection;
       this.events.emit('networkchange');
     };
-    window.addEventListener('online', browserChange);
-    window.addEventListener('offline', browserChange);
-    networkInformation()?.addEventListener('change', browserChange);
+    window.addEventListener('online', browserChange, { signal });
+    window.addEventListener('offline', browserChange, { signal });
+    networkInformation()?.addEventListener('change', browserChange, { signal });
   }
 
   /** What the browser tells of its connection; without a kind it reports, online counts as Wi-Fi. */
@@ -139,23 +164,25 @@ export class BrowserShell implements Shell {
     return this.connection;
   }
 
+  /** A page cannot always close itself: it is emptied, and the host's events reach nothing any more. */
   quit(): void {
+    this.host.abort();
+    this.events.clear();
+    this.releasePicked();
+    for (const el of document.querySelectorAll('.shell-toast')) el.remove();
     document.getElementById('app')?.replaceChildren();
     window.close();
   }
 
   toast(text: string): void {
+    // Work still under way when the app quit (an upload, a reply) has no one left to tell.
+    if (this.host.signal.aborted) return;
     const el = overlay('shell-toast', text);
     setTimeout(() => el.remove(), TOAST_MS);
   }
 
   statusBarHeight(): number {
-    const probe = document.createElement('div');
-    probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top)';
-    document.body.appendChild(probe);
-    const height = Number.parseFloat(getComputedStyle(probe).paddingTop) || 0;
-    probe.remove();
-    return height;
+    return safeAreaTop();
   }
 
   setStatusBarStyle(style: StatusBarStyle): void {
@@ -163,89 +190,157 @@ export class BrowserShell implements Shell {
   }
 
   configureWindow(): void {
-    let viewport = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
-    if (!viewport) {
-      viewport = document.createElement('meta');
-      viewport.name = 'viewport';
-      document.head.appendChild(viewport);
-    }
-    viewport.content = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover';
-    document.documentElement.classList.add('shell-window');
-    document.addEventListener('contextmenu', (event) => {
-      const target = event.target as HTMLElement | null;
-      if (!target?.closest('input, textarea')) event.preventDefault();
-    });
+    configurePage(this.host.signal);
   }
 
-  pickImage(): Promise<PickedFile | undefined> {
+  pickImage(): Promise<ImagePick> {
+    // One pick at a time: what an earlier pick left unsent is given up now.
+    this.releasePicked();
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
       input.style.display = 'none';
       let sheet: HTMLElement | undefined;
-      let settled = false;
+      let closed: ReturnType<typeof setTimeout> | undefined;
+      const watch = new AbortController();
       const finish = (file: File | undefined) => {
-        if (settled) return;
-        settled = true;
+        if (watch.signal.aborted) return;
+        watch.abort();
+        clearTimeout(closed);
         input.remove();
         sheet?.remove();
-        // The accept filter is only a hint to the browser's chooser; anything but a picture is no pick.
-        if (!file || !file.type.startsWith('image/')) return resolve(undefined);
+        if (!file) return resolve({ ok: false, message: PICK_CANCELLED });
+        // The accept filter is only a hint to the browser's chooser.
+        if (!file.type.startsWith('image/')) return resolve({ ok: false, message: NOT_A_PICTURE });
         const uri = URL.createObjectURL(file);
         this.picked.set(uri, file);
-        resolve({ uri });
+        resolve({ ok: true, file: { uri } });
       };
-      input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
-      input.addEventListener('cancel', () => finish(undefined), { once: true });
+      const open = () => {
+        input.click();
+        const back = () => {
+          if (document.visibilityState === 'hidden') return;
+          clearTimeout(closed);
+          closed = setTimeout(() => finish(input.files?.[0]), CHOOSER_CLOSED_MS);
+        };
+        window.addEventListener('focus', back, { signal: watch.signal });
+        document.addEventListener('visibilitychange', back, { signal: watch.signal });
+      };
+      input.addEventListener('change', () => finish(input.files?.[0]), { signal: watch.signal });
+      input.addEventListener('cancel', () => finish(undefined), { signal: watch.signal });
       document.body.appendChild(input);
       // Browsers open a file chooser only right after a tap; without one the user taps our own sheet.
-      if (hasUserActivation()) input.click();
-      else sheet = choiceSheet(() => input.click(), () => finish(undefined));
+      if (hasUserActivation()) open();
+      else sheet = choiceSheet(open, () => finish(undefined));
     });
   }
 
   async resolveFile(file: PickedFile): Promise<FileResolution> {
     const found = this.picked.get(file.uri);
-    if (!found) return { ok: false, message: `no picked file at ${file.uri}` };
+    if (!found) return { ok: false, message: NO_PICKED_FILE };
     return { ok: true, file: { uri: file.uri, name: found.name, type: found.type, size: found.size } };
   }
 
   async upload(request: UploadRequest): Promise<UploadResult> {
     const file = this.picked.get(request.file.uri);
     if (!file) return { status: 0, responseText: '' };
-    const form = new FormData();
-    // The picked file itself: no scaling, no re-encoding.
-    form.append(request.partName, file, file.name);
-    const headers = new Headers();
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), UPLOAD_TIMEOUT_MS);
     try {
-      // Inside the try: a header value the browser refuses is a failed transfer like any other.
-      if (request.header) headers.set(request.header.name, request.header.value);
-      const response = await fetch(request.url, { method: 'POST', body: form, headers, signal: controller.signal });
-      return { status: response.status, responseText: await response.text() };
-    } catch {
-      return { status: 0, responseText: '' };
+      return await postFile(request, file);
     } finally {
-      clearTimeout(timer);
+      this.release(request.file.uri);
     }
   }
 
-  showWaiting(text: string): WaitingDialog {
-    // A backdrop over the whole page keeps taps from reaching the screen while the dialog is up.
-    const backdrop = document.createElement('div');
-    backdrop.className = 'shell-waiting-backdrop';
-    backdrop.style.cssText = 'position:fixed;inset:0;z-index:9999';
-    const box = document.createElement('div');
-    box.className = 'shell-waiting';
-    box.setAttribute('role', 'alertdialog');
-    box.setAttribute('aria-busy', 'true');
-    box.textContent = text;
-    backdrop.appendChild(box);
-    document.body.appendChild(backdrop);
-    return { close: () => backdrop.remove() };
+  private release(uri: string): void {
+    if (!this.picked.delete(uri)) return;
+    URL.revokeObjectURL(uri);
   }
+
+  private releasePicked(): void {
+    for (const uri of [...this.picked.keys()]) this.release(uri);
+  }
+
+  showWaiting(text: string): WaitingDialog {
+    return waitingDialog(text);
+  }
+
+  paymentChannels(): Promise<ChannelListing> {
+    return this.sandbox.paymentChannels();
+  }
+
+  requestPayment(channelId: string, orderText: string): Promise<PaymentOutcome> {
+    return this.sandbox.requestPayment(channelId, orderText);
+  }
+}
+
+/** The top safe-area inset of the page, in CSS pixels: where a status bar drawn over the page ends. */
+export function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top)';
+  document.body.appendChild(probe);
+  const height = Number.parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return height;
+}
+
+/** No zoom, content under the notch, no long-press menu outside fields; `signal` ends the last. */
+export function configurePage(signal: AbortSignal): void {
+  let viewport = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (!viewport) {
+    viewport = document.createElement('meta');
+    viewport.name = 'viewport';
+    document.head.appendChild(viewport);
+  }
+  viewport.content = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover';
+  document.documentElement.classList.add('shell-window');
+  document.addEventListener(
+    'contextmenu',
+    (event) => {
+      const target = event.target as HTMLElement | null;
+      if (!target?.closest('input, textarea')) event.preventDefault();
+    },
+    { signal },
+  );
+}
+
+/** POSTs the file itself (no scaling, no re-encoding) as one multipart part; status 0 when it could not. */
+export async function postFile(request: UploadRequest, file: Blob): Promise<UploadResult> {
+  const form = new FormData();
+  form.append(request.partName, new File([file], request.file.name, { type: file.type }));
+  const headers = new Headers();
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), UPLOAD_TIMEOUT_MS);
+  try {
+    // Inside the try: a header value the browser refuses is a failed transfer like any other.
+    if (request.header) headers.set(request.header.name, request.header.value);
+    const response = await fetch(request.url, { method: 'POST', body: form, headers, signal: controller.signal });
+    return { status: response.status, responseText: await response.text() };
+  } catch {
+    return { status: 0, responseText: '' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function waitingDialog(text: string): WaitingDialog {
+  // A backdrop over the whole page keeps taps from reaching the screen while the dialog is up.
+  const backdrop = document.createElement('div');
+  backdrop.className = 'shell-waiting-backdrop';
+  backdrop.style.cssText = 'position:fixed;inset:0;z-index:9999';
+  const box = document.createElement('div');
+  box.className = 'shell-waiting';
+  box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-busy', 'true');
+  box.textContent = text;
+  backdrop.appendChild(box);
+  document.body.appendChild(backdrop);
+  return { close: () => backdrop.remove() };
+}
+
+/** The browser's one payment channel, a sandbox settled by the development service. */
+export class PaymentSandbox {
+  constructor(private readonly serviceBaseUrl: string) {}
 
   async paymentChannels(): Promise<ChannelListing> {
     return { ok: true, channels: [{ id: SANDBOX_CHANNEL, description: '支付宝（沙箱）' }] };

@@ -14,6 +14,10 @@ export class ShellEvents {
     return () => set.delete(handler);
   }
 
+  clear(): void {
+    this.handlers.clear();
+  }
+
   emit(event: ShellEventName): void {
     for (const handler of [...(this.handlers.get(event) ?? [])]) handler();
   }

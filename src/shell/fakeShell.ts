@@ -1,8 +1,10 @@
 import { ShellEvents } from './emitter';
+import { PICK_CANCELLED } from './Shell';
 import type {
   ChannelListing,
   ConnectionType,
   FileResolution,
+  ImagePick,
   KeyValueStorage,
   PaymentOutcome,
   PickedFile,
@@ -33,7 +35,9 @@ export class FakeShell implements Shell {
   connection: ConnectionType = 'wifi';
   statusBar = 0;
 
+  /** The next gallery pick; none means the user cancels, unless `pickFailure` names another reason. */
   nextPick: PickedFile | undefined;
+  pickFailure: string | undefined;
   files = new Map<string, ResolvedFile>();
   uploadResult: UploadResult = { status: 200, responseText: '' };
   /** When set, uploads wait until the test calls `finishUpload`. */
@@ -96,8 +100,9 @@ export class FakeShell implements Shell {
     this.windowConfigured = true;
   }
 
-  async pickImage(): Promise<PickedFile | undefined> {
-    return this.nextPick;
+  async pickImage(): Promise<ImagePick> {
+    if (this.nextPick) return { ok: true, file: this.nextPick };
+    return { ok: false, message: this.pickFailure ?? PICK_CANCELLED };
   }
 
   async resolveFile(file: PickedFile): Promise<FileResolution> {

@@ -13,3 +13,4 @@ export function useShell(): Shell {
 }
 
 export type * from './Shell';
+export { PICK_CANCELLED } from './Shell';

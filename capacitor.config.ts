@@ -1,0 +1,30 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The phone app: the production build of the client, served by the native shell from the app's own
+ * files. The page talks only to the service named at build time; nothing here loads a remote page.
+ */
+const config: CapacitorConfig = {
+  appId: 'com.velquor.app',
+  appName: 'Velquor财经',
+  // The end-to-end runner syncs its own build, which it keeps outside the working tree.
+  webDir: process.env.VQOR_PHONE_WEB_DIR ?? 'dist',
+  android: {
+    // Release hardening: no remote debugging of the WebView, whatever the build type.
+    webContentsDebuggingEnabled: false,
+    allowMixedContent: false,
+  },
+  ios: {
+    webContentsDebuggingEnabled: false,
+  },
+  server: {
+    androidScheme: 'https',
+  },
+  plugins: {
+    // Kept until the root view has mounted; the shell hides it then.
+    SplashScreen: { launchAutoHide: false },
+    StatusBar: { overlaysWebView: false, backgroundColor: '#EA1F36', style: 'DARK' },
+  },
+};
+
+export default config;

@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { Photo } from '@capacitor/camera';
+import type { ConnectionStatus } from '@capacitor/network';
+import { listenToShell } from '@/app/shellEvents';
+import { CapacitorShell, PICK_REFUSED, type CapacitorPlugins } from './capacitorShell';
+import type { PayOptions } from './payment';
+import type { ShellEventName } from './Shell';
+
+type Listener = (data?: unknown) => void;
+
+/** Scripted stand-ins for the plugins: they record every call and raise events on demand. */
+class ScriptedPlugins {
+  readonly calls: string[] = [];
+  readonly listeners = new Map<string, Listener>();
+  readonly secure = new Map<string, string>();
+  status: ConnectionStatus = { connected: true, connectionType: 'wifi' };
+  photo: () => Promise<Photo> = async () => ({ base64String: btoa('\x89PNG-bytes'), format: 'png', saved: false });
+  failWrites = false;
+  payment: { listChannels(): Promise<{ channels: { id: string; description: string }[] }>; pay(o: PayOptions): Promise<void> } = {
+    listChannels: async () => Promise.reject(Object.assign(new Error('"Payment" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' })),
+    pay: async () => Promise.reject(Object.assign(new Error('用户取消支付'), { code: '6001' })),
+  };
+
+  fire(event: string, data?: unknown): void {
+    this.listeners.get(event)?.(data);
+  }
+
+  plugins(): CapacitorPlugins {
+    const listen = (plugin: string) => async (event: string, listener: Listener) => {
+      this.listeners.set(event, listener);
+      return { remove: async () => void this.calls.push(`${plugin}.remove ${event}`) };
+    };
+    const record = (call: string) => async () => void this.calls.push(call);
+    return {
+      App: { addListener: listen('App'), exitApp: record('App.exitApp') } as unknown as CapacitorPlugins['App'],
+      Network: {
+        addListener: listen('Network'),
+        getStatus: async () => this.status,
+      } as unknown as CapacitorPlugins['Network'],
+      StatusBar: { setStyle: async ({ style }) => void this.calls.push(`StatusBar.setStyle ${style}`) },
+      SplashScreen: { hide: record('SplashScreen.hide') },
+      Toast: { show: async ({ text }) => void this.calls.push(`Toast.show ${text}`) },
+      Camera: { getPhoto: () => this.photo() },
+      SecureStorage: {
+        getItem: async (key) => this.secure.get(key) ?? null,
+        setItem: async (key, value) => {
+          if (this.failWrites) throw new Error('keystore unavailable');
+          this.secure.set(key, value);
+        },
+        removeItem: async (key) => void this.secure.delete(key),
+      },
+      Payment: this.payment,
+    };
+  }
+}
+
+let scripted: ScriptedPlugins;
+
+beforeEach(() => {
+  scripted = new ScriptedPlugins();
+  window.localStorage.clear();
+  document.body.innerHTML = '<div id="app"></div>';
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+async function readyShell(): Promise<CapacitorShell> {
+  const shell = new CapacitorShell(scripted.plugins());
+  await new Promise<void>((resolve) => shell.onReady(resolve));
+  return shell;
+}
+
+describe('the phone shell: host events', () => {
+  it.each([
+    ['backButton', 'backbutton'],
+    ['pause', 'pause'],
+    ['resume', 'resume'],
+  ])('raises the plugin event %s as %s', async (pluginEvent, shellEvent) => {
+    const shell = await readyShell();
+    const raised: string[] = [];
+    for (const name of ['backbutton', 'pause', 'resume', 'networkchange'] as ShellEventName[]) {
+      shell.on(name, () => raised.push(name));
+    }
+    scripted.fire(pluginEvent);
+    expect(raised).toEqual([shellEvent]);
+  });
+
+  it.each<[string, ConnectionStatus, ConnectionStatus, string]>([
+    ['Wi-Fi', { connected: false, connectionType: 'none' }, { connected: true, connectionType: 'wifi' }, '已切换到WiFi网络'],
+    ['cellular', { connected: true, connectionType: 'wifi' }, { connected: true, connectionType: 'cellular' }, '已切换到移动网络'],
+    ['no connection', { connected: true, connectionType: 'wifi' }, { connected: false, connectionType: 'none' }, '网络连接中断'],
+    ['a connection of unknown kind', { connected: true, connectionType: 'wifi' }, { connected: true, connectionType: 'unknown' }, '网络连接中断'],
+    ['a lost link still named Wi-Fi', { connected: true, connectionType: 'wifi' }, { connected: false, connectionType: 'wifi' }, '网络连接中断'],
+  ])('a change to %s gives one notice, however often the system reports it', async (_case, from, to, notice) => {
+    scripted.status = from;
+    const shell = await readyShell();
+    listenToShell(shell, () => undefined);
+    scripted.fire('networkStatusChange', to);
+    scripted.fire('networkStatusChange', to);
+    await flushPromises();
+    expect(scripted.calls.filter((call) => call.startsWith('Toast.show'))).toEqual([`Toast.show ${notice}`]);
+  });
+
+  it('sets the plugin style that gives light text for "light" and dark text for "dark"', async () => {
+    const shell = await readyShell();
+    shell.setStatusBarStyle('light');
+    shell.setStatusBarStyle('dark');
+    await flushPromises();
+    expect(scripted.calls).toEqual(['StatusBar.setStyle DARK', 'StatusBar.setStyle LIGHT']);
+  });
+
+  it('hides the splash screen once the root view has mounted, not before', async () => {
+    const shell = new CapacitorShell(scripted.plugins());
+    let mount = () => undefined as void;
+    shell.onReady(() => {
+      mount = () => void document.getElementById('app')?.append(document.createElement('main'));
+    });
+    await flushPromises();
+    expect(scripted.calls).not.toContain('SplashScreen.hide');
+    mount();
+    await flushPromises();
+    expect(scripted.calls).toEqual(['SplashScreen.hide']);
+  });
+
+  it('quits through the app plugin after the last storage change, and hears no event afterwards', async () => {
+    const shell = await readyShell();
+    const raised: string[] = [];
+    shell.on('backbutton', () => raised.push('backbutton'));
+    shell.storage.remove('token');
+    shell.quit();
+    await flushPromises();
+    expect(scripted.calls).toContain('App.exitApp');
+    expect(['App.remove backButton', 'App.remove pause', 'App.remove resume', 'Network.remove networkStatusChange'].every((c) =>
+      scripted.calls.includes(c),
+    )).toBe(true);
+    scripted.fire('backButton');
+    expect(raised).toEqual([]);
+  });
+});
+
+describe('the phone shell: the session in the secure store', () => {
+  it('moves a session left in the page storage into the secure store before it is ready', async () => {
+    window.localStorage.setItem('token', 'tok-old');
+    window.localStorage.setItem('userUid', 'u-1');
+    const shell = await readyShell();
+    expect([shell.storage.get('token'), shell.storage.get('userUid')]).toEqual(['tok-old', 'u-1']);
+    expect(Object.fromEntries(scripted.secure)).toEqual({ token: 'tok-old', userUid: 'u-1' });
+    expect(window.localStorage.length).toBe(0);
+  });
+
+  it('keeps what the secure store holds over a stale copy in the page storage, and drops the copy', async () => {
+    scripted.secure.set('token', 'tok-secure');
+    window.localStorage.setItem('token', 'tok-stale');
+    const shell = await readyShell();
+    expect(shell.storage.get('token')).toBe('tok-secure');
+    expect(window.localStorage.getItem('token')).toBeNull();
+  });
+
+  it('leaves the page copy in place when the secure store refuses it, so the session is not lost', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    scripted.failWrites = true;
+    window.localStorage.setItem('token', 'tok-old');
+    const shell = await readyShell();
+    expect(shell.storage.get('token')).toBe('tok-old');
+    expect(window.localStorage.getItem('token')).toBe('tok-old');
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('tok-old');
+  });
+
+  it('answers at once from memory and writes every change through, in order', async () => {
+    const shell = await readyShell();
+    shell.storage.set('token', 'tok-1');
+    shell.storage.set('userUid', 'u-1');
+    shell.storage.remove('token');
+    shell.storage.set('token', 'tok-2');
+    expect(shell.storage.get('token')).toBe('tok-2');
+    await flushPromises();
+    expect(Object.fromEntries(scripted.secure)).toEqual({ token: 'tok-2', userUid: 'u-1' });
+    expect(window.localStorage.length).toBe(0);
+  });
+});
+
+describe('the phone shell: gallery and upload', () => {
+  it.each([
+    ['a cancelled gallery', 'User cancelled photos app', '已取消选择文件'],
+    ['refused access to the photos', 'User denied access to photos', PICK_REFUSED],
+    ['any other failure', 'Unable to process image', '无法打开相册'],
+  ])('gives %s as a failure with its reason', async (_case, nativeMessage, message) => {
+    scripted.photo = async () => Promise.reject(new Error(nativeMessage));
+    const shell = await readyShell();
+    expect(await shell.pickImage()).toEqual({ ok: false, message });
+  });
+
+  it('asks the gallery for one photo only and sends its bytes as the part "file" with the token header', async () => {
+    const getPhoto = vi.fn(() => scripted.photo());
+    const shell = new CapacitorShell({ ...scripted.plugins(), Camera: { getPhoto } });
+    await new Promise<void>((resolve) => shell.onReady(resolve));
+    const pick = await shell.pickImage();
+    expect(getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: 'PHOTOS', resultType: 'base64' }));
+    if (!pick.ok) throw new Error(pick.message);
+    const resolution = await shell.resolveFile(pick.file);
+    if (!resolution.ok) throw new Error(resolution.message);
+    expect(resolution.file).toEqual({ uri: pick.file.uri, name: 'avatar.png', type: 'image/png', size: 10 });
+
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"code":1}', { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    const result = await shell.upload({
+      url: 'https://api.example.com/vqor/common/file',
+      file: resolution.file,
+      partName: 'file',
+      header: { name: 'token', value: 'tok-1' },
+    });
+    expect(result).toEqual({ status: 200, responseText: '{"code":1}' });
+    const [url, init] = fetch.mock.calls[0];
+    expect([url, init.method, new Headers(init.headers).get('token')]).toEqual(['https://api.example.com/vqor/common/file', 'POST', 'tok-1']);
+    const body = init.body as FormData;
+    expect([...body.keys()]).toEqual(['file']);
+    const sent = body.get('file') as File;
+    expect([sent.name, sent.type]).toEqual(['avatar.png', 'image/png']);
+    expect(new TextDecoder('latin1').decode(await sent.arrayBuffer())).toBe('\x89PNG-bytes');
+    // Sent once, the picture is let go.
+    expect(await shell.resolveFile(pick.file)).toEqual({ ok: false, message: '找不到所选的图片' });
+  });
+});
+
+describe('the phone shell: payment', () => {
+  it('reports a failed channel listing when the phone has no payment side', async () => {
+    const shell = await readyShell();
+    expect(await shell.paymentChannels()).toEqual({ ok: false, message: '"Payment" plugin is not implemented on android' });
+  });
+
+  it('hands the order to the payment plugin and passes its refusal on with code and text', async () => {
+    const pay = vi.fn(scripted.payment.pay);
+    scripted.payment = { listChannels: async () => ({ channels: [{ id: 'alipay', description: '支付宝' }] }), pay };
+    const shell = await readyShell();
+    expect(await shell.paymentChannels()).toEqual({ ok: true, channels: [{ id: 'alipay', description: '支付宝' }] });
+    expect(await shell.requestPayment('alipay', 'out_trade_no=1&sign=x')).toEqual({ ok: false, code: '6001', message: '用户取消支付' });
+    expect(pay).toHaveBeenCalledWith({ channelId: 'alipay', orderText: 'out_trade_no=1&sign=x' });
+  });
+});

@@ -1,0 +1,20 @@
+import { BrowserShell } from './browserShell';
+import type { Shell } from './Shell';
+
+interface InjectedCapacitor {
+  isNativePlatform?: () => boolean;
+}
+
+/**
+ * The shell for where the app runs. On a phone, Capacitor's native side puts its bridge into the
+ * page before any script runs; asking that bridge keeps Capacitor and its plugins out of the
+ * browser's first load: they come in only on a phone.
+ */
+export async function hostShell(): Promise<Shell> {
+  const capacitor = (window as Window & { Capacitor?: InjectedCapacitor }).Capacitor;
+  if (capacitor?.isNativePlatform?.()) {
+    const { createPhoneShell } = await import('./phoneShell');
+    return createPhoneShell();
+  }
+  return new BrowserShell();
+}

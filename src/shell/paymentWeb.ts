@@ -1,0 +1,33 @@
+import { WebPlugin } from '@capacitor/core';
+import { SERVICE_BASE_URL } from '@/service/settings';
+import { PaymentSandbox } from './browserShell';
+import type { PaymentPlugin, PayOptions } from './payment';
+import type { PaymentChannel } from './Shell';
+
+/** A refusal as a native side reports it: the channel's code and its text. */
+export class PaymentRefusal extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+/** In a browser the payment plugin is the development sandbox: no real money moves. */
+export class PaymentWeb extends WebPlugin implements PaymentPlugin {
+  constructor(private readonly sandbox = new PaymentSandbox(SERVICE_BASE_URL)) {
+    super();
+  }
+
+  async listChannels(): Promise<{ channels: PaymentChannel[] }> {
+    const listing = await this.sandbox.paymentChannels();
+    if (!listing.ok) throw new PaymentRefusal(listing.message, 'channels');
+    return { channels: listing.channels };
+  }
+
+  async pay({ channelId, orderText }: PayOptions): Promise<void> {
+    const outcome = await this.sandbox.requestPayment(channelId, orderText);
+    if (!outcome.ok) throw new PaymentRefusal(outcome.message, outcome.code);
+  }
+}
