@@ -221,11 +221,11 @@ describe('writing comments', () => {
     token = sessionFor(service.ctx, writer);
   });
 
-  it('adds a comment on an author article, listed first', async () => {
+  it('adds a comment on an author article, listed first, without its blank edges', async () => {
     const sent = await post('app/cmntReply', { newsUid: 'n000002', userUid: writer, content: '  写得好  ', useredUid: seedUserUid(3) }, token);
     expect(sent.code).toBe(1);
     const [first] = (await comments('n000002')).data;
-    expect(first).toMatchObject({ cmment: '  写得好  ', userName: '张晓晨' });
+    expect(first).toMatchObject({ cmment: '写得好', userName: '张晓晨' });
   });
 
   it('adds a reply under the comment it answers', async () => {
