@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tokenHash } from '../auth';
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_UID } from '../demo';
 import { startTestService, type TestService } from '../testing';
 import {
@@ -204,8 +205,9 @@ describe('Codelogin', () => {
     expect(reply.code).toBe(1);
     expect(reply.data).toHaveLength(3);
     expect(reply.data[2].uid).toBe(DEMO_USER_UID);
-    const session = service.ctx.db.prepare('SELECT user_uid FROM sessions WHERE token = ?').get(reply.data[2].token);
+    const session = service.ctx.db.prepare('SELECT user_uid FROM sessions WHERE token_hash = ?').get(tokenHash(reply.data[2].token));
     expect(session).toEqual({ user_uid: DEMO_USER_UID });
+    expect(service.ctx.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(reply.data[2].token)).toBeUndefined();
 
     const reused = await call(service.app, 'GET', 'login/code', { params: { userPhone: DEMO_PHONE, pin: code } });
     expect(reused).toMatchObject({ code: -1, msg: '验证码错误或已过期' });

@@ -6,7 +6,7 @@ import { buildService } from '../app';
 import { issueToken } from '../auth';
 import { DEMO_USER_UID, seedUserUid } from '../demo';
 import { NOT_LOGGED_IN } from '../reply';
-import { startTestService, type TestService } from '../testing';
+import { startTestService, TEST_OPTIONS, type TestService } from '../testing';
 import { call } from './gameTestKit';
 import { BEANS_PER_YUAN, MAX_RECHARGE_YUAN, SANDBOX_CONFIRM_PATH } from './pay';
 
@@ -151,7 +151,7 @@ describe('the sandbox confirmation', () => {
   it('refuses an order text signed with another secret', async () => {
     const { resultObject } = await placed('10');
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-pay-'));
-    const { app } = await buildService({ dataDir, devRoutes: true, paySecret: 'another-secret' });
+    const { app } = await buildService({ ...TEST_OPTIONS, dataDir, paySecret: 'another-secret' });
     try {
       const res = await app.inject({ method: 'POST', url: `/vqor${SANDBOX_CONFIRM_PATH}`, payload: { orderText: resultObject } });
       expect(res.json()).toMatchObject({ code: -1, msg: '订单签名无效' });
@@ -163,7 +163,7 @@ describe('the sandbox confirmation', () => {
 
   it('does not exist when the development routes are off', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-pay-'));
-    const { app } = await buildService({ dataDir, devRoutes: false, paySecret: 'test-secret' });
+    const { app } = await buildService({ ...TEST_OPTIONS, dataDir, devRoutes: false });
     try {
       const res = await app.inject({ method: 'POST', url: `/vqor${SANDBOX_CONFIRM_PATH}`, payload: { orderText: 'x' } });
       expect(res.statusCode).toBe(404);
