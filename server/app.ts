@@ -67,6 +67,12 @@ function openContext(options: ServiceOptions): { ctx: ServiceContext; fresh: boo
   return { ctx: { db, options, imageDir, now: () => Date.now() }, fresh };
 }
 
+/** A route as registered: what the request fuzzing walks through. */
+export interface RouteSummary {
+  method: 'GET' | 'POST';
+  url: string;
+}
+
 const pathOf = (url: string): string => url.split('?')[0];
 
 function clientRefusal(status: number): string {
@@ -76,7 +82,7 @@ function clientRefusal(status: number): string {
 }
 
 /** Builds the development service: opens (and on first start seeds) the database and registers every route. */
-export async function buildService(options: ServiceOptions): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
+export async function buildService(options: ServiceOptions): Promise<{ app: FastifyInstance; ctx: ServiceContext; routes: RouteSummary[] }> {
   const { ctx, fresh } = openContext(options);
   migrateAuth(ctx);
   migrateBeans(ctx);
@@ -94,6 +100,13 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   // Fastify's own request lines are off (they would show the query); one line per request follows.
   const logController = new LogController({ disableRequestLogging: true });
   const app = Fastify({ logger, logController, bodyLimit: 1024 * 1024 });
+  const routes: RouteSummary[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'GET') routes.push({ method: 'GET', url: route.url });
+      if (method === 'POST') routes.push({ method: 'POST', url: route.url });
+    }
+  });
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -147,5 +160,5 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   registerDevRoutes(app, ctx);
   registerNewsDevRoutes(app, ctx);
   app.addHook('onClose', () => ctx.db.close());
-  return { app, ctx };
+  return { app, ctx, routes };
 }
