@@ -1,3 +1,4 @@
+import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -47,6 +48,17 @@ export default defineConfig(({ command, mode }) => {
       __IMAGE_SERVER_URL__: JSON.stringify(settings.imageServerUrl),
     },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    // The kit's components and their styles are imported by the component resolver while a screen's
+    // file is compiled, which the start-up scan does not see: found on first use, they would make the
+    // dev server bundle again and reload the running app. They are bundled before the first page.
+    optimizeDeps: {
+      include: [
+        'vant/es',
+        ...readdirSync(new URL('./node_modules/vant/es/', import.meta.url))
+          .filter((name) => existsSync(new URL(`./node_modules/vant/es/${name}/style/index.mjs`, import.meta.url)))
+          .map((name) => `vant/es/${name}/style/index`),
+      ],
+    },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
     // Pictures stay files: the page's security policy admits no data: images.

@@ -31,9 +31,9 @@ export async function waitForHttp(url: string, timeoutMs = 30_000): Promise<void
   throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }
 
-/** Starts the development service as a child process on loopback. */
+/** Starts the development service, with its development-only routes, as a child process on loopback. */
 export function startService(port: number, dataDir: string, quiet = false): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
+  return spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts'), '--dev-routes'], {
     cwd: root,
     env: { ...process.env, SERVICE_PORT: String(port), SERVICE_DATA_DIR: dataDir },
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',

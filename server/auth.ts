@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
 import { randomToken } from './ids';
@@ -15,6 +16,11 @@ export interface UserRow {
   create_time: number;
 }
 
+export const DAY_MS = 24 * 3600 * 1000;
+export const DEFAULT_SESSION_IDLE_MS = 30 * DAY_MS;
+/** A session's last use is written at most this often, so reads do not each cost a write. */
+export const SESSION_TOUCH_MS = 5 * 60 * 1000;
+
 export function migrateAuth(ctx: ServiceContext): void {
   ctx.db.exec(`
     CREATE TABLE IF NOT EXISTS users (
@@ -25,31 +31,64 @@ export function migrateAuth(ctx: ServiceContext): void {
       introduce TEXT NOT NULL DEFAULT '',
       head_url TEXT NOT NULL DEFAULT '',
       sex INTEGER NOT NULL DEFAULT 0,
-      integral INTEGER NOT NULL DEFAULT 0,
+      integral INTEGER NOT NULL DEFAULT 0 CHECK (integral >= 0),
       create_time INTEGER NOT NULL
     );
+    -- Only a hash of each token is kept: a copy of the database logs nobody in.
     CREATE TABLE IF NOT EXISTS sessions (
-      token TEXT PRIMARY KEY,
+      token_hash TEXT PRIMARY KEY,
       user_uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-      create_time INTEGER NOT NULL
+      create_time INTEGER NOT NULL,
+      last_used INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_uid);
   `);
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
 }
 
 export function issueToken(ctx: ServiceContext, uid: string): string {
   const token = randomToken();
-  ctx.db.prepare('INSERT INTO sessions (token, user_uid, create_time) VALUES (?, ?, ?)').run(token, uid, ctx.now());
+  const now = ctx.now();
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_uid, create_time, last_used) VALUES (?, ?, ?, ?)')
+    .run(tokenHash(token), uid, now, now);
   return token;
 }
 
-/** The user whose session token the request carries in its "token" header, if any. */
-export function sessionUser(ctx: ServiceContext, request: FastifyRequest): UserRow | undefined {
+/** The session token the request carries in its "token" header, if any. */
+export function requestToken(request: FastifyRequest): string | undefined {
   const header = request.headers.token;
-  const token = Array.isArray(header) ? header[0] : header;
+  return (Array.isArray(header) ? header[0] : header) || undefined;
+}
+
+/** Ends every session of a user but the one of `keptToken` (when given). */
+export function endOtherSessions(ctx: ServiceContext, uid: string, keptToken?: string): void {
+  ctx.db
+    .prepare('DELETE FROM sessions WHERE user_uid = ? AND token_hash IS NOT ?')
+    .run(uid, keptToken === undefined ? null : tokenHash(keptToken));
+}
+
+/** The user whose live session token the request carries; a session idle too long is ended here. */
+export function sessionUser(ctx: ServiceContext, request: FastifyRequest): UserRow | undefined {
+  const token = requestToken(request);
   if (!token) return undefined;
-  return ctx.db
-    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.uid = s.user_uid WHERE s.token = ?')
-    .get(token) as UserRow | undefined;
+  const hash = tokenHash(token);
+  const session = ctx.db.prepare('SELECT user_uid, last_used FROM sessions WHERE token_hash = ?').get(hash) as
+    | { user_uid: string; last_used: number }
+    | undefined;
+  if (!session) return undefined;
+  const now = ctx.now();
+  if (now - session.last_used >= ctx.options.sessionIdleMs) {
+    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  if (now - session.last_used >= SESSION_TOUCH_MS) {
+    ctx.db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?').run(now, hash);
+  }
+  return ctx.db.prepare('SELECT * FROM users WHERE uid = ?').get(session.user_uid) as UserRow | undefined;
 }
 
 /**

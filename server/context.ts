@@ -4,12 +4,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 export interface ServiceOptions {
   /** Folder holding the database file, generated pictures and uploads. */
   dataDir: string;
-  /** Enables the development-only routes (SMS code peek, payment sandbox page). */
+  /** Enables the development-only routes (SMS code peek, payment sandbox, hostile articles). */
   devRoutes: boolean;
   /** Secret that signs payment order texts. */
   paySecret: string;
-  /** Fastify request logging. */
-  logger?: boolean;
+  /** A session unused for this long is over. */
+  sessionIdleMs: number;
+  /** Where request and error log lines go (one JSON object per line); no logging without it. */
+  logStream?: { write(line: string): unknown };
 }
 
 export interface ServiceContext {
@@ -32,14 +34,18 @@ export interface ServiceModule {
 
 export type Params = Record<string, string>;
 
-/** Query and body merged into one flat text map, the way the client sends parameters. */
+/**
+ * Query and body merged into one flat text map, the way the client sends parameters. Only texts,
+ * numbers and booleans are parameter values: an object, an array or a repeated field counts as
+ * missing, so the operation answers its normal refusal.
+ */
 export function params(request: FastifyRequest): Params {
   const out: Params = {};
   for (const source of [request.query, request.body]) {
-    if (!source || typeof source !== 'object') continue;
+    if (!source || typeof source !== 'object' || Array.isArray(source)) continue;
     for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
-      if (value === undefined || value === null) continue;
-      out[key] = typeof value === 'string' ? value : Array.isArray(value) ? String(value[0] ?? '') : String(value);
+      if (typeof value === 'string') out[key] = value;
+      else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value);
     }
   }
   return out;

@@ -1,18 +1,14 @@
-import path from 'node:path';
-import { randomToken } from './ids';
 import { buildService } from './app';
+import { serviceSettings } from './settings';
 
-const port = Number.parseInt(process.env.SERVICE_PORT ?? '', 10) || 8720;
-const dataDir = path.resolve(process.env.SERVICE_DATA_DIR || '.data');
-const production = process.env.NODE_ENV === 'production';
-
-const { app } = await buildService({
-  dataDir,
-  devRoutes: !production,
-  // Orders are signed and checked by this same process, so a fresh secret per start is enough
-  // unless a setting names one.
-  paySecret: process.env.PAY_SANDBOX_SECRET || randomToken(),
-  logger: false,
-});
-await app.listen({ host: '127.0.0.1', port });
-console.log(`development service on http://127.0.0.1:${port}/vqor/ (data in ${dataDir})`);
+const { port, options } = serviceSettings(process.argv.slice(2), process.env);
+let service: Awaited<ReturnType<typeof buildService>>;
+try {
+  service = await buildService({ ...options, logStream: process.stdout });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+await service.app.listen({ host: '127.0.0.1', port });
+const devRoutes = options.devRoutes ? 'development routes on' : 'development routes off';
+console.log(`development service on http://127.0.0.1:${port}/vqor/ (data in ${options.dataDir}; ${devRoutes})`);

@@ -2,23 +2,28 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildService } from './app';
-import type { ServiceContext } from './context';
+import { buildService, type RouteSummary } from './app';
+import { DEFAULT_SESSION_IDLE_MS } from './auth';
+import type { ServiceContext, ServiceOptions } from './context';
 
 export interface TestService {
   app: FastifyInstance;
   ctx: ServiceContext;
+  routes: RouteSummary[];
   close(): Promise<void>;
 }
 
+export const TEST_OPTIONS = { devRoutes: true, paySecret: 'test-secret', sessionIdleMs: DEFAULT_SESSION_IDLE_MS };
+
 /** A service on a fresh database in a temporary folder, for tests that use `app.inject`. */
-export async function startTestService(): Promise<TestService> {
+export async function startTestService(options: Partial<Omit<ServiceOptions, 'dataDir'>> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-service-'));
-  const { app, ctx } = await buildService({ dataDir, devRoutes: true, paySecret: 'test-secret' });
+  const { app, ctx, routes } = await buildService({ ...TEST_OPTIONS, ...options, dataDir });
   await app.ready();
   return {
     app,
     ctx,
+    routes,
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tokenHash } from '../auth';
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_UID } from '../demo';
 import { startTestService, type TestService } from '../testing';
 import {
@@ -10,6 +11,7 @@ import {
   CONFIRM_TTL_MS,
   lastSmsCode,
   MAX_CODE_ATTEMPTS,
+  MAX_CODE_GUESSES,
   MAX_PASSWORD_FAILURES,
   PASSWORD_LOCK_MS,
   registerDevRoutes,
@@ -197,6 +199,96 @@ describe('register and pwdlogin', () => {
   });
 });
 
+describe('parallel password guesses', () => {
+  const guess = (userPhone: string, password: string) => call(service.app, 'GET', 'login', { params: { userPhone, password } });
+
+  it('cannot slip the right password in behind a burst of wrong ones', async () => {
+    const phone = freshPhone();
+    await register(phone, 'right-password');
+    const passwords = [...Array.from({ length: 59 }, (_, i) => `wrong-${i}-password`), 'right-password'];
+    const replies = await Promise.all(passwords.map((password) => guess(phone, password)));
+    expect(replies.filter((r) => r.code === 1)).toEqual([]);
+    expect(replies.at(-1)?.msg).toBe('密码错误次数过多，请15分钟后再试');
+    // Only the attempts allowed before the lock had their hash checked.
+    expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(MAX_PASSWORD_FAILURES);
+    expect((await guess(phone, 'right-password')).msg).toBe('密码错误次数过多，请15分钟后再试');
+  });
+
+  it('leaves the number locked after 200 parallel wrong guesses, whatever order they finish in', async () => {
+    const phone = freshPhone();
+    await register(phone, 'right-password');
+    await Promise.all(Array.from({ length: 200 }, (_, i) => guess(phone, `wrong-${i}-password`)));
+    const lock = service.ctx.db.prepare('SELECT locked_until FROM login_failures WHERE phone = ?').get(phone) as { locked_until: number };
+    expect(lock.locked_until).toBeGreaterThan(service.ctx.now());
+    expect((await guess(phone, 'right-password')).msg).toBe('密码错误次数过多，请15分钟后再试');
+  });
+});
+
+describe('code guesses from several addresses', () => {
+  const checkFrom = async (remoteAddress: string, userPhone: string, pin: string) =>
+    (await service.app.inject({ url: `/vqor/login/pin?${new URLSearchParams({ userPhone, pin })}`, remoteAddress })).body;
+  const loginFrom = async (remoteAddress: string, userPhone: string, pin: string) =>
+    (await service.app.inject({ url: `/vqor/login/code?${new URLSearchParams({ userPhone, pin })}`, remoteAddress })).json() as { code: number };
+
+  it("a stranger's wrong guesses lock out the stranger, not the code's owner", async () => {
+    const phone = freshPhone();
+    await register(phone, 'abcd1234');
+    const code = await smsCode(service.app, service.ctx, phone, CODE_LOGIN);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < MAX_CODE_ATTEMPTS + 3; i++) expect((await loginFrom('203.0.113.9', phone, wrong)).code).toBe(-1);
+    // The stranger's address is now refused even the right code...
+    expect((await loginFrom('203.0.113.9', phone, code)).code).toBe(-1);
+    // ...while the owner logs in with it.
+    expect((await loginFrom('198.51.100.7', phone, code)).code).toBe(1);
+  });
+
+  it('kills a code once all addresses together have guessed wrong too often', async () => {
+    const phone = freshPhone();
+    const code = await smsCode(service.app, service.ctx, phone, CODE_REGISTER);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < MAX_CODE_GUESSES; i++) await checkFrom(`192.0.2.${i % 250}`, phone, wrong);
+    expect(await checkFrom('198.51.100.8', phone, code)).toBe('false');
+  });
+
+  it('gives the guessing address a fresh count with a fresh code', async () => {
+    const phone = freshPhone();
+    const first = await smsCode(service.app, service.ctx, phone, CODE_REGISTER);
+    const wrong = first === '000000' ? '000001' : '000000';
+    for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) await checkFrom('192.0.2.200', phone, wrong);
+    clock.advance(RESEND_INTERVAL_MS + 1);
+    const second = await smsCode(service.app, service.ctx, phone, CODE_REGISTER);
+    expect(await checkFrom('192.0.2.200', phone, second)).toBe('true');
+  });
+});
+
+describe('sessions', () => {
+  const me = (token: string, uid: string) => call(service.app, 'GET', 'user/info', { token, params: { userUid: uid } });
+
+  it('ends a session unused for the idle period, and keeps one in use', async () => {
+    const uid = DEMO_USER_UID;
+    const idle = sessionFor(service.ctx, uid);
+    const used = sessionFor(service.ctx, uid);
+    const period = service.ctx.options.sessionIdleMs;
+    clock.advance(period * 0.6);
+    expect((await me(used, uid)).code).toBe(1);
+    clock.advance(period * 0.6);
+    expect((await me(used, uid)).code).toBe(1);
+    expect((await me(idle, uid)).code).toBe(401);
+    expect(service.ctx.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(tokenHash(idle))).toBeUndefined();
+  });
+
+  it('ends every session of the account when the password is reset without one', async () => {
+    const phone = freshPhone();
+    await register(phone, 'old-password');
+    const login = await call<LoginData>(service.app, 'GET', 'login', { params: { userPhone: phone, password: 'old-password' } });
+    const { token, uid } = login.data[2];
+    const code = await smsCode(service.app, service.ctx, phone, CODE_RESET);
+    await checkPin(phone, code);
+    expect((await call(service.app, 'POST', 'user/reset', { params: { userPhone: phone, password: 'new-password' } })).code).toBe(1);
+    expect((await me(token, uid)).code).toBe(401);
+  });
+});
+
 describe('Codelogin', () => {
   it('logs the demo user in with the code, putting token and uid in the third entry', async () => {
     const code = await smsCode(service.app, service.ctx, DEMO_PHONE, CODE_LOGIN);
@@ -204,8 +296,9 @@ describe('Codelogin', () => {
     expect(reply.code).toBe(1);
     expect(reply.data).toHaveLength(3);
     expect(reply.data[2].uid).toBe(DEMO_USER_UID);
-    const session = service.ctx.db.prepare('SELECT user_uid FROM sessions WHERE token = ?').get(reply.data[2].token);
+    const session = service.ctx.db.prepare('SELECT user_uid FROM sessions WHERE token_hash = ?').get(tokenHash(reply.data[2].token));
     expect(session).toEqual({ user_uid: DEMO_USER_UID });
+    expect(service.ctx.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(reply.data[2].token)).toBeUndefined();
 
     const reused = await call(service.app, 'GET', 'login/code', { params: { userPhone: DEMO_PHONE, pin: code } });
     expect(reused).toMatchObject({ code: -1, msg: '验证码错误或已过期' });

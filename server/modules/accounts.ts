@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { issueToken, sessionUser, type UserRow } from '../auth';
+import { endOtherSessions, issueToken, requestToken, sessionUser, type UserRow } from '../auth';
 import { params, type ServiceContext, type ServiceModule } from '../context';
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_UID, seedUserUid } from '../demo';
 import { hashPassword, newId, verifyPassword } from '../ids';
@@ -14,8 +14,14 @@ export const CODE_TTL_MS = 5 * 60 * 1000;
 /** A confirmed code lets the phone register or reset its password for this long. */
 export const CONFIRM_TTL_MS = 10 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
-/** Six digits are guessable in a million tries; a code dies after this many wrong ones. */
+/**
+ * Six digits are guessable in a million tries. One client address may guess a code wrong this
+ * many times before that address is refused for the code; the code's owner, from another address,
+ * keeps it.
+ */
 export const MAX_CODE_ATTEMPTS = 5;
+/** All addresses together may guess a code wrong this many times before the code dies. */
+export const MAX_CODE_GUESSES = 30;
 export const MAX_PASSWORD_FAILURES = 5;
 export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
 export const DEFAULT_AVATAR = '/avatars/default.svg';
@@ -65,21 +71,37 @@ function announceSms(phone: string, code: string): void {
   console.log(`[短信] 发往 ${phone} 的验证码：${code}（5分钟内有效）`);
 }
 
-function liveCodes(ctx: ServiceContext, phone: string): CodeRow[] {
+/** The phone's codes that are still good and that this client address may still guess. */
+function liveCodes(ctx: ServiceContext, phone: string, address: string): CodeRow[] {
   return ctx.db
-    .prepare('SELECT * FROM sms_codes WHERE phone = ? AND expires_at > ? AND attempts < ?')
-    .all(phone, ctx.now(), MAX_CODE_ATTEMPTS) as CodeRow[];
+    .prepare(
+      `SELECT s.* FROM sms_codes s
+         LEFT JOIN code_guesses g ON g.phone = s.phone AND g.type = s.type AND g.address = ?
+       WHERE s.phone = ? AND s.expires_at > ? AND s.attempts < ? AND COALESCE(g.failures, 0) < ?`,
+    )
+    .all(address, phone, ctx.now(), MAX_CODE_GUESSES, MAX_CODE_ATTEMPTS) as CodeRow[];
 }
 
 /**
  * Checks a typed code against the phone's live codes (of the given type, or of any type). A wrong
- * code counts against every live code of the phone, so guessing across types gains nothing.
+ * code counts against every live code of the phone, so guessing across types gains nothing; it
+ * counts for the code and for the guessing address.
  */
-function matchCode(ctx: ServiceContext, phone: string, pin: string, type?: number): CodeRow[] {
-  const live = liveCodes(ctx, phone).filter((row) => type === undefined || row.type === type);
+function matchCode(ctx: ServiceContext, phone: string, pin: string, address: string, type?: number): CodeRow[] {
+  const live = liveCodes(ctx, phone, address).filter((row) => type === undefined || row.type === type);
   const hits = live.filter((row) => row.code === pin);
   if (hits.length === 0 && live.length > 0) {
-    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
+    const countCode = ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND type = ?');
+    const countAddress = ctx.db.prepare(
+      `INSERT INTO code_guesses (phone, type, address, failures) VALUES (?, ?, ?, 1)
+       ON CONFLICT(phone, type, address) DO UPDATE SET failures = failures + 1`,
+    );
+    ctx.db.transaction(() => {
+      for (const row of live) {
+        countCode.run(phone, row.type);
+        countAddress.run(phone, row.type, address);
+      }
+    })();
   }
   return hits;
 }
@@ -108,6 +130,8 @@ function loginReply(ctx: ServiceContext, user: UserRow) {
   return ok([profileOf(user), { integral: user.integral, loginTime: ctx.now() }, { token, uid: user.uid }], '登录成功');
 }
 
+const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试';
+
 function passwordLocked(ctx: ServiceContext, phone: string): boolean {
   const row = ctx.db.prepare('SELECT locked_until FROM login_failures WHERE phone = ?').get(phone) as
     | { locked_until: number }
@@ -115,18 +139,32 @@ function passwordLocked(ctx: ServiceContext, phone: string): boolean {
   return !!row && row.locked_until > ctx.now();
 }
 
-function notePasswordFailure(ctx: ServiceContext, phone: string): void {
-  const row = ctx.db.prepare('SELECT failures FROM login_failures WHERE phone = ?').get(phone) as
-    | { failures: number }
-    | undefined;
-  const failures = (row?.failures ?? 0) + 1;
-  const lockedUntil = failures >= MAX_PASSWORD_FAILURES ? ctx.now() + PASSWORD_LOCK_MS : 0;
-  ctx.db
-    .prepare(
+/**
+ * Reserves one password attempt before the (slow) hash is checked, so parallel guesses cannot
+ * all pass a check made before any of them failed. Every attempt counts as failed until it has
+ * succeeded; the attempt after the last allowed one sets the lock and is refused. A lock is never
+ * lowered here.
+ */
+function reservePasswordAttempt(ctx: ServiceContext, phone: string): boolean {
+  return ctx.db.transaction(() => {
+    const now = ctx.now();
+    const row = ctx.db.prepare('SELECT failures, locked_until FROM login_failures WHERE phone = ?').get(phone) as
+      | { failures: number; locked_until: number }
+      | undefined;
+    if (row && row.locked_until > now) return false;
+    const failures = row?.failures ?? 0;
+    const store = ctx.db.prepare(
       `INSERT INTO login_failures (phone, failures, locked_until) VALUES (?, ?, ?)
-       ON CONFLICT(phone) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-    )
-    .run(phone, lockedUntil ? 0 : failures, lockedUntil);
+       ON CONFLICT(phone) DO UPDATE SET failures = excluded.failures,
+         locked_until = MAX(locked_until, excluded.locked_until)`,
+    );
+    if (failures >= MAX_PASSWORD_FAILURES) {
+      store.run(phone, 0, now + PASSWORD_LOCK_MS);
+      return false;
+    }
+    store.run(phone, failures + 1, 0);
+    return true;
+  })();
 }
 
 function migrate(ctx: ServiceContext): void {
@@ -140,6 +178,15 @@ function migrate(ctx: ServiceContext): void {
       attempts INTEGER NOT NULL DEFAULT 0,
       confirmed_at INTEGER,
       PRIMARY KEY (phone, type)
+    );
+    -- Wrong guesses of one client address at one code; they go with the code.
+    CREATE TABLE IF NOT EXISTS code_guesses (
+      phone TEXT NOT NULL,
+      type INTEGER NOT NULL,
+      address TEXT NOT NULL,
+      failures INTEGER NOT NULL,
+      PRIMARY KEY (phone, type, address),
+      FOREIGN KEY (phone, type) REFERENCES sms_codes(phone, type) ON DELETE CASCADE
     );
     CREATE TABLE IF NOT EXISTS login_failures (
       phone TEXT PRIMARY KEY,
@@ -191,6 +238,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       | undefined;
     if (previous && previous.sent_at + RESEND_INTERVAL_MS > now) return fail('验证码发送过于频繁，请稍后再试');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    ctx.db.prepare('DELETE FROM code_guesses WHERE phone = ? AND type = ?').run(phone, type);
     ctx.db
       .prepare(
         `INSERT INTO sms_codes (phone, type, code, sent_at, expires_at, attempts, confirmed_at)
@@ -205,7 +253,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/login/pin', async (request) => {
     const { userPhone = '', pin = '' } = params(request);
-    const hits = matchCode(ctx, userPhone, pin);
+    const hits = matchCode(ctx, userPhone, pin, request.ip);
     const confirm = ctx.db.prepare('UPDATE sms_codes SET confirmed_at = ? WHERE phone = ? AND type = ?');
     for (const row of hits) confirm.run(ctx.now(), row.phone, row.type);
     // The client reads the bare JSON value, not an envelope.
@@ -240,7 +288,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!PHONE_PATTERN.test(userPhone)) return fail('请输入正确的手机号');
     const user = userByPhone(ctx, userPhone);
     if (!user) return fail('该手机号未注册');
-    if (matchCode(ctx, userPhone, pin, CODE_LOGIN).length === 0) return fail('验证码错误或已过期');
+    if (matchCode(ctx, userPhone, pin, request.ip, CODE_LOGIN).length === 0) return fail('验证码错误或已过期');
     // A login code is good for one login.
     dropCode(ctx, userPhone, CODE_LOGIN);
     return loginReply(ctx, user);
@@ -248,12 +296,13 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/login', async (request) => {
     const { userPhone = '', password = '' } = params(request);
-    if (passwordLocked(ctx, userPhone)) return fail('密码错误次数过多，请15分钟后再试');
+    if (passwordLocked(ctx, userPhone)) return fail(PASSWORD_LOCKED);
     const user = userByPhone(ctx, userPhone);
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
-      if (user) notePasswordFailure(ctx, userPhone);
-      return fail('手机号或密码错误');
-    }
+    if (!user) return fail('手机号或密码错误');
+    if (!reservePasswordAttempt(ctx, userPhone)) return fail(PASSWORD_LOCKED);
+    if (!(await verifyPassword(password, user.password_hash))) return fail('手机号或密码错误');
+    // Guesses running alongside this one may have locked the number while its hash was checked.
+    if (passwordLocked(ctx, userPhone)) return fail(PASSWORD_LOCKED);
     ctx.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(userPhone);
     return loginReply(ctx, user);
   });
@@ -269,14 +318,11 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     const problem = passwordProblem(password);
     if (problem) return fail(problem);
     const hash = await hashPassword(password);
-    const header = request.headers.token;
-    const keptToken = session ? (Array.isArray(header) ? header[0] : header) : undefined;
+    const keptToken = session ? requestToken(request) : undefined;
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, user.uid);
       // Other devices lose their sessions with the old password; the device that reset it stays in.
-      ctx.db
-        .prepare('DELETE FROM sessions WHERE user_uid = ? AND token IS NOT ?')
-        .run(user.uid, keptToken ?? null);
+      endOtherSessions(ctx, user.uid, keptToken);
       ctx.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(userPhone);
       dropCode(ctx, userPhone, CODE_RESET);
     })();

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
+import { requestToken, requireUser } from '../auth';
+import { beanMover } from '../beans';
 import { page, params, type Params, type ServiceContext, type ServiceModule } from '../context';
 import { newId } from '../ids';
 import { fail, NOT_LOGGED_IN, ok } from '../reply';
@@ -126,7 +127,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   );
   const optionOfContest = db.prepare('SELECT option_uid FROM guess_options WHERE option_uid = ? AND guess_uid = ?');
   const existingBet = db.prepare('SELECT 1 FROM guess_bets WHERE guess_uid = ? AND user_uid = ?');
-  const debit = db.prepare('UPDATE users SET integral = integral - ? WHERE uid = ? AND integral >= ?');
+  const beans = beanMover(db);
   const insertBet = db.prepare(
     'INSERT INTO guess_bets (bet_uid, guess_uid, option_uid, user_uid, integral, create_time) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -265,8 +266,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!user) return reply;
     // The betting screen repeats the session token in the form; a form token of another session
     // means the page and the header disagree about who is betting, so nothing is staked.
-    const header = request.headers.token;
-    if (!p.token || p.token !== (Array.isArray(header) ? header[0] : header)) {
+    if (!p.token || p.token !== requestToken(request)) {
       return fail('登录状态已变化，请重新进入竞猜', NOT_LOGGED_IN);
     }
 
@@ -282,8 +282,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     try {
       const balance = db.transaction(() => {
         if (existingBet.get(contest.guess_uid, user.uid)) throw new BetRefused(ONE_STAKE);
-        if (debit.run(stake, user.uid, stake).changes !== 1) throw new BetRefused('金豆余额不足');
-        insertBet.run(newId('bet'), contest.guess_uid, p.opationId, user.uid, stake, ctx.now());
+        const betUid = newId('bet');
+        if (!beans.move(user.uid, -stake, 'stake', betUid, ctx.now())) throw new BetRefused('金豆余额不足');
+        insertBet.run(betUid, contest.guess_uid, p.opationId, user.uid, stake, ctx.now());
         return (balanceOf.get(user.uid) as { integral: number }).integral;
       })();
       return ok({ success: 1, userInteral: balance, integral: stake }, '投注成功');

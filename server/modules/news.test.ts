@@ -221,11 +221,11 @@ describe('writing comments', () => {
     token = sessionFor(service.ctx, writer);
   });
 
-  it('adds a comment on an author article, listed first', async () => {
+  it('adds a comment on an author article, listed first, without its blank edges', async () => {
     const sent = await post('app/cmntReply', { newsUid: 'n000002', userUid: writer, content: '  写得好  ', useredUid: seedUserUid(3) }, token);
     expect(sent.code).toBe(1);
     const [first] = (await comments('n000002')).data;
-    expect(first).toMatchObject({ cmment: '  写得好  ', userName: '张晓晨' });
+    expect(first).toMatchObject({ cmment: '写得好', userName: '张晓晨' });
   });
 
   it('adds a reply under the comment it answers', async () => {
@@ -254,6 +254,30 @@ describe('writing comments', () => {
   ])('refuses %s', async (_case, extra, msg) => {
     const reply = await post('app/cmntReply', { newsUid: 'n000002', userUid: writer, ...extra }, token);
     expect(reply).toMatchObject({ code: -1, msg });
+  });
+
+  const hidden = [
+    ['a bell character', '好\u0007文'],
+    ['a tab', '好\t文'],
+    ['a carriage return', '好\r\n文'],
+    ['a right-to-left override', '好\u202e文'],
+    ['a left-to-right embedding', '好\u202a文'],
+    ['a first-strong isolate', '好\u2068文\u2069'],
+  ];
+  it.each(hidden)('refuses a comment with %s on either kind of article', async (_case, content) => {
+    const author = await post('app/cmntReply', { newsUid: 'n000002', userUid: writer, content }, token);
+    const crawled = await post('app/cmntReply/webcrawler', { webcrawlerUid: 'w000002', cmntUserUid: writer, content }, token);
+    expect([author, crawled]).toMatchObject([
+      { code: -1, msg: '评论内容含有不允许的字符' },
+      { code: -1, msg: '评论内容含有不允许的字符' },
+    ]);
+  });
+
+  it('keeps the line breaks inside a comment and trims zero-width edges', async () => {
+    const sent = await post('app/cmntReply/webcrawler', { webcrawlerUid: 'w000003', cmntUserUid: writer, content: '\u200b第一行\n第二行\ufeff\n' }, token);
+    expect(sent.code).toBe(1);
+    const list = await get<CrawledComment[]>('app/webcrawler/cmnt', { webcrawlerUid: 'w000003', pageNum: '1', pageSize: '10' });
+    expect(list.data[0].content).toBe('第一行\n第二行');
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { type Envelope, fail, ok } from '../reply';
 import { COLUMNS, COMMENTS, DEMO_HIDDEN_TITLES, REPLIES, SOURCES } from '../seed/news-texts';
 import { badgeSvg, chartSvg, writePicture } from '../seed/pictures';
 import { beijingText, HOUR, MINUTE, SEED_NOW } from '../seed/time';
+import { hasHiddenCharactersInLines, trimInvisible } from '../text';
 
 /** Stored article bodies write this where the image server's address belongs. */
 const IMG_ROOT_MARK = '{{IMG}}';
@@ -137,10 +138,13 @@ function publicNews(ctx: ServiceContext, newsUid: string, viewerUid?: string): N
   return online || row.author_uid === viewerUid ? row : undefined;
 }
 
-function contentProblem(content: string): string | undefined {
-  if (content.trim() === '') return '评论内容不能为空';
-  if (content.length > MAX_COMMENT_LENGTH) return `评论内容不能超过${MAX_COMMENT_LENGTH}字`;
-  return undefined;
+/** A comment as it is stored (its invisible edges trimmed), or the refusal's text. */
+function commentContent(raw: string | undefined): { content: string } | { problem: string } {
+  const content = trimInvisible(raw ?? '');
+  if (content === '') return { problem: '评论内容不能为空' };
+  if (content.length > MAX_COMMENT_LENGTH) return { problem: `评论内容不能超过${MAX_COMMENT_LENGTH}字` };
+  if (hasHiddenCharactersInLines(content)) return { problem: '评论内容含有不允许的字符' };
+  return { content };
 }
 
 /** The two interaction operations report success with code 0 (and failure with any other code). */
@@ -517,9 +521,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!user) return reply;
     const news = publicNews(ctx, p.newsUid ?? '', user.uid);
     if (!news) return fail('文章不存在或已下线');
-    const content = p.content ?? '';
-    const problem = contentProblem(content);
-    if (problem) return fail(problem);
+    const comment = commentContent(p.content);
+    if ('problem' in comment) return fail(comment.problem);
+    const { content } = comment;
     let parent: { cmnt_uid: string; root_uid: string | null; user_uid: string } | undefined;
     if (p.replyUid) {
       parent = db
@@ -542,9 +546,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!user) return reply;
     const article = db.prepare('SELECT webcrawler_uid FROM crawled_news WHERE webcrawler_uid = ?').get(p.webcrawlerUid ?? '');
     if (!article) return fail('文章不存在或已下线');
-    const content = p.content ?? '';
-    const problem = contentProblem(content);
-    if (problem) return fail(problem);
+    const comment = commentContent(p.content);
+    if ('problem' in comment) return fail(comment.problem);
+    const { content } = comment;
     const webcrawlerCmntUid = newId('wc');
     const now = ctx.now();
     db.prepare(

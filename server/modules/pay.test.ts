@@ -6,9 +6,9 @@ import { buildService } from '../app';
 import { issueToken } from '../auth';
 import { DEMO_USER_UID, seedUserUid } from '../demo';
 import { NOT_LOGGED_IN } from '../reply';
-import { startTestService, type TestService } from '../testing';
+import { startTestService, TEST_OPTIONS, type TestService } from '../testing';
 import { call } from './gameTestKit';
-import { BEANS_PER_YUAN, MAX_RECHARGE_YUAN, SANDBOX_CONFIRM_PATH } from './pay';
+import { BEANS_PER_YUAN, MAX_RECHARGE_YUAN, orderText, SANDBOX_CONFIRM_PATH } from './pay';
 
 const SUBJECT = 'Velquor财经金豆充值';
 const OTHER_UID = seedUserUid(3);
@@ -81,6 +81,13 @@ describe('alipayRecharge', () => {
     expect(a.outTradeNo).not.toBe(b.outTradeNo);
   });
 
+  it(`accepts the largest amount, ${MAX_RECHARGE_YUAN} yuan, and credits its beans`, async () => {
+    const { resultObject } = await placed(String(MAX_RECHARGE_YUAN));
+    const before = balanceOf(DEMO_USER_UID);
+    expect((await confirm(resultObject)).data).toMatchObject({ credited: MAX_RECHARGE_YUAN * BEANS_PER_YUAN });
+    expect(balanceOf(DEMO_USER_UID)).toBe(before + MAX_RECHARGE_YUAN * BEANS_PER_YUAN);
+  });
+
   it.each(['0', '-3', '2.5', '05', 'abc', '', '1e3', String(MAX_RECHARGE_YUAN + 1)])(
     'refuses the amount %j and stores nothing',
     async (amount) => {
@@ -148,10 +155,37 @@ describe('the sandbox confirmation', () => {
     expect(orderStatus(outTradeNo)).toBe('unpaid');
   });
 
+  // Validly signed texts that disagree with the stored order: only a stolen secret could make them.
+  const mismatches: Array<[string, Partial<{ user_uid: string; amount: number; beans: number }>]> = [
+    ['another user', { user_uid: OTHER_UID }],
+    ['another amount', { amount: 1000, beans: 10000 }],
+    ['other beans for the same amount', { beans: 1000 }],
+  ];
+  it.each(mismatches)('refuses a signed text naming %s than its order, and credits nothing', async (_case, change) => {
+    const { outTradeNo } = await placed('10');
+    const forged = orderText('test-secret', { out_trade_no: outTradeNo, user_uid: DEMO_USER_UID, amount: 10, beans: 100, subject: SUBJECT, ...change });
+    const [demoBefore, otherBefore] = [balanceOf(DEMO_USER_UID), balanceOf(OTHER_UID)];
+    expect(await confirm(forged)).toMatchObject({ code: -1, msg: '订单信息不一致' });
+    expect([balanceOf(DEMO_USER_UID), balanceOf(OTHER_UID)]).toEqual([demoBefore, otherBefore]);
+    expect(orderStatus(outTradeNo)).toBe('unpaid');
+  });
+
+  it.each([
+    ['a short signature', (t: string) => t.replace(/sign=[0-9a-f]+$/, 'sign=abc')],
+    ['a long signature', (t: string) => `${t}00`],
+    ['an empty signature', (t: string) => t.replace(/sign=[0-9a-f]+$/, 'sign=')],
+    ['a signature of multi-byte characters', (t: string) => t.replace(/sign=[0-9a-f]+$/, `sign=${'签'.repeat(22)}`)],
+  ])('answers %s with the signature refusal', async (_case, tamper) => {
+    const { resultObject } = await placed('10');
+    const res = await service.app.inject({ method: 'POST', url: `/vqor${SANDBOX_CONFIRM_PATH}`, payload: { orderText: tamper(resultObject) } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: -1, msg: '订单签名无效' });
+  });
+
   it('refuses an order text signed with another secret', async () => {
     const { resultObject } = await placed('10');
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-pay-'));
-    const { app } = await buildService({ dataDir, devRoutes: true, paySecret: 'another-secret' });
+    const { app } = await buildService({ ...TEST_OPTIONS, dataDir, paySecret: 'another-secret' });
     try {
       const res = await app.inject({ method: 'POST', url: `/vqor${SANDBOX_CONFIRM_PATH}`, payload: { orderText: resultObject } });
       expect(res.json()).toMatchObject({ code: -1, msg: '订单签名无效' });
@@ -163,7 +197,7 @@ describe('the sandbox confirmation', () => {
 
   it('does not exist when the development routes are off', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-pay-'));
-    const { app } = await buildService({ dataDir, devRoutes: false, paySecret: 'test-secret' });
+    const { app } = await buildService({ ...TEST_OPTIONS, dataDir, devRoutes: false });
     try {
       const res = await app.inject({ method: 'POST', url: `/vqor${SANDBOX_CONFIRM_PATH}`, payload: { orderText: 'x' } });
       expect(res.statusCode).toBe(404);

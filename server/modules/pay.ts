@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
+import { beanMover } from '../beans';
 import { params, type ServiceContext, type ServiceModule } from '../context';
 import { fail, ok } from '../reply';
 
@@ -78,7 +79,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   const orderOne = db.prepare('SELECT * FROM pay_orders WHERE out_trade_no = ?');
   const deleteUnpaid = db.prepare("DELETE FROM pay_orders WHERE out_trade_no = ? AND user_uid = ? AND status = 'unpaid'");
   const markPaid = db.prepare("UPDATE pay_orders SET status = 'paid', paid_time = ? WHERE out_trade_no = ? AND status = 'unpaid'");
-  const credit = db.prepare('UPDATE users SET integral = integral + ? WHERE uid = ?');
+  const beans = beanMover(db);
   const balanceOf = db.prepare('SELECT integral FROM users WHERE uid = ?');
 
   // Answers outside the envelope: the gold-bean screen reads `outTradeNo` and `resultObject` from
@@ -136,7 +137,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const credited = db.transaction(() => {
       if (markPaid.run(ctx.now(), order.out_trade_no).changes !== 1) return 0;
-      credit.run(order.beans, order.user_uid);
+      beans.move(order.user_uid, order.beans, 'recharge', order.out_trade_no, ctx.now());
       return order.beans;
     })();
     const balance = (balanceOf.get(order.user_uid) as { integral: number } | undefined)?.integral ?? 0;

@@ -6,7 +6,7 @@ import { DEMO_PHONE, DEMO_USER_UID, seedUserUid } from '../demo';
 import { startTestService, type TestService } from '../testing';
 import { call, sessionFor } from './accountsTestKit';
 import type { AuthorNewsItem } from './news';
-import { DEMO_FANS, DEMO_FOLLOWS } from './personal';
+import { DEMO_FANS, DEMO_FOLLOWS, KEPT_UPLOADS } from './personal';
 
 interface FollowEntry {
   userUids: string;
@@ -118,6 +118,11 @@ describe('personal_modify', () => {
     ['an avatar outside the image folders', { headUrl: '/../service.db' }, '头像图片不存在，请重新上传'],
     ['an avatar that does not exist', { headUrl: '/uploads/missing.png' }, '头像图片不存在，请重新上传'],
     ['an avatar on another server', { headUrl: 'http://evil.example/a.png' }, '头像图片不存在，请重新上传'],
+    ['a name with a control character', { userName: '张\u0007三' }, '名字含有不允许的字符'],
+    ['a name with a line break', { userName: '张\n三' }, '名字含有不允许的字符'],
+    ['a name with a direction override', { userName: '\u202egnp.exe' }, '名字含有不允许的字符'],
+    ['a name with a direction isolate', { userName: '张\u2066三\u2069' }, '名字含有不允许的字符'],
+    ['a name of invisible characters only', { userName: '\u200b\u3000\ufeff' }, '名字不能为空'],
   ])('refuses %s', async (_case, changes, msg) => {
     const before = (await get<UserProfile>('user/info', { userUid: uid }, token)).data;
     expect(await post('user/info', record(changes), token)).toMatchObject({ code: -1, msg });
@@ -234,14 +239,28 @@ describe('collectionList', () => {
   });
 });
 
+describe('personal_modify with invisible edges', () => {
+  it('stores the name without the blanks and zero-width characters around it', async () => {
+    const uid = seedUserUid(19);
+    const token = sessionFor(service.ctx, uid);
+    const reply = await post<UserProfile>('user/info', { userUid: uid, userName: '\u200b\u3000 李四\u00a0\ufeff' }, token);
+    expect(reply).toMatchObject({ code: 1, data: { userName: '李四' } });
+  });
+});
+
 describe('avatar upload (common/file)', () => {
-  function upload(content: Buffer, { filename = 'photo.png', type = 'image/png', field = 'file', anonymous = false } = {}) {
-    const boundary = '----vqorUploadBoundary';
+  const boundary = '----vqorUploadBoundary';
+  function form(content: Buffer, { filename = 'photo.png', type = 'image/png', field = 'file' } = {}): Buffer {
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
-    const payload = Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    return Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  }
+  function send(payload: Buffer, token = demoToken) {
     const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}` };
-    if (!anonymous) headers.token = demoToken;
+    if (token) headers.token = token;
     return service.app.inject({ method: 'POST', url: '/vqor/common/file', headers, payload });
+  }
+  function upload(content: Buffer, { filename = 'photo.png', type = 'image/png', field = 'file', anonymous = false } = {}) {
+    return send(form(content, { filename, type, field }), anonymous ? '' : demoToken);
   }
 
   it('stores a picture under a name of its own and serves it', async () => {
@@ -288,6 +307,36 @@ describe('avatar upload (common/file)', () => {
     expect((await upload(PNG, { field: 'picture' })).json()).toMatchObject({ code: -1, msg: '请选择要上传的图片' });
     const plain = await call(service.app, 'POST', 'common/file', { params: { file: 'x' }, token: demoToken });
     expect(plain).toMatchObject({ code: -1, msg: '请选择要上传的图片' });
+  });
+
+  const whole = form(PNG);
+  it.each([
+    ['cut inside the part headers', whole.subarray(0, 40)],
+    ['cut inside the file', whole.subarray(0, whole.length - boundary.length - 12)],
+    ['cut before the closing boundary', whole.subarray(0, whole.length - 4)],
+    ['with nothing but a boundary', Buffer.from(`--${boundary}\r\n`)],
+  ])('refuses an upload %s with the normal refusal and keeps nothing', async (_case, payload) => {
+    const before = fs.readdirSync(path.join(service.ctx.imageDir, 'uploads')).length;
+    const res = await send(payload);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: -1, data: null });
+    expect(fs.readdirSync(path.join(service.ctx.imageDir, 'uploads'))).toHaveLength(before);
+  });
+
+  it(`keeps a user's latest ${KEPT_UPLOADS} uploads and the avatar in use, removing older unused ones`, async () => {
+    const uid = seedUserUid(20);
+    const token = sessionFor(service.ctx, uid);
+    const urls: string[] = [];
+    for (let i = 0; i < KEPT_UPLOADS + 4; i++) {
+      const reply = (await send(form(PNG), token)).json() as { data: { url: string } };
+      urls.push(reply.data.url);
+      // The second upload becomes the avatar and stays however many follow.
+      if (i === 1) expect((await post('user/info', { userUid: uid, headUrl: reply.data.url }, token)).code).toBe(1);
+    }
+    const exists = (url: string) => fs.existsSync(path.join(service.ctx.imageDir, url));
+    expect(urls.map(exists)).toEqual(urls.map((_, i) => i === 1 || i >= 4));
+    expect((await service.app.inject({ url: `/img${urls[0]}` })).statusCode).toBe(404);
+    expect((await service.app.inject({ url: `/img${urls[1]}` })).statusCode).toBe(200);
   });
 });
 

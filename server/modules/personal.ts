@@ -1,16 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, type UserRow } from '../auth';
 import { page, params, type ServiceContext, type ServiceModule } from '../context';
 import { DEMO_USER_UID, seedUserUid } from '../demo';
 import { randomToken } from '../ids';
 import { fail, ok } from '../reply';
 import { DAY, HOUR, SEED_NOW } from '../seed/time';
+import { hasHiddenCharacters, trimInvisible } from '../text';
 import { profileOf } from './accounts';
 import { AUDIT_PASSED, authorNewsItems, NEWS_SELECT, ONLINE, OPRT_COLLECT } from './news';
 
 export const MAX_NAME_LENGTH = 20;
+/**
+ * Each user keeps this many of their latest uploads; an older one is removed with the next
+ * upload unless some profile shows it.
+ */
+export const KEPT_UPLOADS = 10;
+const UPLOAD_FAILED = '图片上传失败，请重新选择';
 export const MAX_INTRODUCE_LENGTH = 100;
 /** Avatars may only point at pictures this service generated or received. */
 const AVATAR_PATH = /^\/(avatars|uploads)\/[A-Za-z0-9_-]+\.(svg|png|jpg|gif|webp)$/;
@@ -38,6 +45,12 @@ function migrate(ctx: ServiceContext): void {
       PRIMARY KEY (follower_uid, followed_uid)
     );
     CREATE INDEX IF NOT EXISTS follows_by_followed ON follows (followed_uid, create_time);
+    CREATE TABLE IF NOT EXISTS uploads (
+      path TEXT PRIMARY KEY,
+      user_uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+      create_time INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS uploads_by_user ON uploads (user_uid, create_time);
   `);
 }
 
@@ -85,12 +98,13 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!user) return reply;
     // The client sends the whole record back; a field it leaves out keeps its stored value.
     if (p.userPhone !== undefined && p.userPhone !== user.phone) return fail('手机号不能在此修改');
-    const userName = p.userName ?? user.user_name;
+    const userName = p.userName === undefined ? user.user_name : trimInvisible(p.userName);
     const introduce = p.introduce ?? user.introduce;
     const headUrl = p.headUrl ?? user.head_url;
     const sex = p.sex === undefined || p.sex === '' ? user.sex : Number(p.sex);
     if (userName.trim() === '') return fail('名字不能为空');
     if (userName.length > MAX_NAME_LENGTH) return fail(`名字不能超过${MAX_NAME_LENGTH}个字`);
+    if (hasHiddenCharacters(userName)) return fail('名字含有不允许的字符');
     if (introduce.length > MAX_INTRODUCE_LENGTH) return fail(`个人介绍不能超过${MAX_INTRODUCE_LENGTH}个字`);
     if (![0, 1, 2].includes(sex)) return fail('性别参数错误');
     if (headUrl !== user.head_url && (!AVATAR_PATH.test(headUrl) || !fs.existsSync(path.join(ctx.imageDir, headUrl)))) {
@@ -236,26 +250,48 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(authorNewsItems(ctx, rows));
   });
 
+  const recordUpload = db.prepare('INSERT INTO uploads (path, user_uid, create_time) VALUES (?, ?, ?)');
+  // Uploads beyond the user's latest few that no profile shows.
+  const staleUploads = db.prepare(`
+    SELECT path FROM uploads up
+    WHERE up.user_uid = @uid
+      AND up.path NOT IN (SELECT path FROM uploads WHERE user_uid = @uid ORDER BY create_time DESC, rowid DESC LIMIT @kept)
+      AND NOT EXISTS (SELECT 1 FROM users u WHERE u.head_url = up.path)`);
+  const forgetUpload = db.prepare('DELETE FROM uploads WHERE path = ?');
+
+  /** The uploaded file's bytes, or the refusal's text: every failure of the form is a refusal. */
+  async function uploadedBytes(request: FastifyRequest): Promise<Buffer | string> {
+    if (!request.isMultipart()) return '请选择要上传的图片';
+    try {
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') return '请选择要上传的图片';
+      return await part.toBuffer();
+    } catch (error) {
+      if (error instanceof app.multipartErrors.RequestFileTooLargeError) return '图片不能超过5MB';
+      request.log.info({ err: error }, 'multipart upload refused');
+      return UPLOAD_FAILED;
+    }
+  }
+
   app.post('/common/file', async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
-    if (!request.isMultipart()) return fail('请选择要上传的图片');
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') return fail('请选择要上传的图片');
-    let bytes: Buffer;
-    try {
-      bytes = await part.toBuffer();
-    } catch (error) {
-      if (error instanceof app.multipartErrors.RequestFileTooLargeError) return fail('图片不能超过5MB');
-      throw error;
-    }
+    const bytes = await uploadedBytes(request);
+    if (typeof bytes === 'string') return fail(bytes);
     const kind = imageKind(bytes);
     if (!kind) return fail('只能上传PNG、JPEG、GIF或WebP格式的图片');
     // The stored name is the service's own; the client's file name never reaches the disk.
-    const relPath = `uploads/${randomToken(16)}.${kind}`;
+    const url = `/uploads/${randomToken(16)}.${kind}`;
     fs.mkdirSync(path.join(ctx.imageDir, 'uploads'), { recursive: true });
-    fs.writeFileSync(path.join(ctx.imageDir, relPath), bytes);
-    return ok({ url: `/${relPath}` }, '上传成功');
+    fs.writeFileSync(path.join(ctx.imageDir, url), bytes);
+    const stale = db.transaction(() => {
+      recordUpload.run(url, user.uid, ctx.now());
+      const rows = staleUploads.all({ uid: user.uid, kept: KEPT_UPLOADS }) as { path: string }[];
+      for (const row of rows) forgetUpload.run(row.path);
+      return rows;
+    })();
+    for (const row of stale) fs.rmSync(path.join(ctx.imageDir, row.path), { force: true });
+    return ok({ url }, '上传成功');
   });
 }
 

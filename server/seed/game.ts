@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context';
 import { DEMO_USER_UID, SEED_USER_COUNT, seedUserUid } from '../demo';
+import { openSeedLedger } from '../beans';
 import { seedId } from '../ids';
 
 const MINUTE = 60 * 1000;
@@ -152,5 +153,6 @@ export function seedGame(ctx: ServiceContext): void {
     });
     if (existing.has(DEMO_USER_UID)) setBalance.run(DEMO_BALANCE, DEMO_USER_UID);
     bettors.forEach((uid, i) => setBalance.run(600 + ((i * 773) % 4200), uid));
+    openSeedLedger(db);
   })();
 }
