@@ -1,4 +1,5 @@
 import { SERVICE_BASE_URL } from '@/service/settings';
+import { announce } from '@/ui/announcer';
 import { ShellEvents } from './emitter';
 import type {
   ChannelListing,
@@ -80,7 +81,8 @@ function choiceSheet(choose: () => void, cancel: () => void): HTMLElement {
 function overlay(className: string, text: string): HTMLElement {
   const el = document.createElement('div');
   el.className = className;
-  el.setAttribute('role', 'status');
+  // Shown only: the page's live region reads the text out.
+  el.setAttribute('aria-hidden', 'true');
   el.textContent = text;
   document.body.appendChild(el);
   return el;
@@ -146,6 +148,7 @@ export class BrowserShell implements Shell {
 
   toast(text: string): void {
     const el = overlay('shell-toast', text);
+    announce(text);
     setTimeout(() => el.remove(), TOAST_MS);
   }
 
@@ -169,7 +172,7 @@ export class BrowserShell implements Shell {
       viewport.name = 'viewport';
       document.head.appendChild(viewport);
     }
-    viewport.content = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover';
+    viewport.content = 'width=device-width, initial-scale=1, viewport-fit=cover';
     document.documentElement.classList.add('shell-window');
     document.addEventListener('contextmenu', (event) => {
       const target = event.target as HTMLElement | null;
@@ -338,7 +341,7 @@ function paymentSheet(amount: string): PaymentSheet {
     return el;
   };
   line('支付宝沙箱支付', 'font-size:.85rem;font-weight:bold');
-  line('这是开发用的沙箱：不会扣除真实款项，确认后由开发服务模拟支付完成。', 'color:#999;font-size:.6rem');
+  line('这是开发用的沙箱：不会扣除真实款项，确认后由开发服务模拟支付完成。', 'color:var(--app-text-light);font-size:.6rem');
   line(amount ? `支付金额：${amount}元` : '支付金额：未知', 'font-size:1rem;font-weight:bold').className = 'shell-payment__amount';
   const button = (text: string, css: string) => {
     const el = document.createElement('button');
