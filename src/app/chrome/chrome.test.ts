@@ -42,10 +42,10 @@ function perScreen(render: (path: string) => ReturnType<typeof h> | null) {
 
 describe('mainNav', () => {
   const Host = perScreen(() => h(MainNav));
-  const tabs = (wrapper: Awaited<ReturnType<typeof mountWithApp>>['wrapper']) => wrapper.findAll('[role="tab"]');
+  const tabs = (wrapper: Awaited<ReturnType<typeof mountWithApp>>['wrapper']) => wrapper.get('nav[aria-label="主导航"]').findAll('[role="link"]');
   const selected = (wrapper: Awaited<ReturnType<typeof mountWithApp>>['wrapper']) =>
     tabs(wrapper)
-      .filter((tab) => tab.attributes('aria-selected') === 'true')
+      .filter((tab) => tab.attributes('aria-current') === 'page')
       .map((tab) => tab.text());
 
   it('highlights the tab of the screen shown, whatever was highlighted before', async () => {
