@@ -51,7 +51,7 @@ test.describe('the home feed', () => {
     await expect(cards(page)).toHaveCount(authors.length + crawled.length);
     await expect(cards(page).first()).toContainText(authors[0].newsTitle);
     await expect(page.getByText('Loading')).toHaveCount(0);
-    await expect(page.getByRole('link', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('link', { name: '首页' })).toHaveAttribute('aria-current', 'page');
   });
 
   test('moves to the next column on a swipe and shows its lists', async ({ page }) => {
