@@ -102,6 +102,19 @@ async function scan(page: Page): Promise<string[]> {
   return blocking(result.violations);
 }
 
+test('the reader may zoom, and the layout unit follows the reader’s text size', async ({ page }) => {
+  await page.goto('./');
+  await expect(page.locator('.home-screen')).toBeVisible();
+  // Checked once the app has set the window up, which writes the viewport again.
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+  const rootSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+  expect(await rootSize()).toBe('20px');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
+  expect(await rootSize()).toBe('25px');
+});
+
 for (const loggedIn of [false, true]) {
   test.describe(`accessibility scan, ${loggedIn ? 'logged in' : 'logged out'}`, () => {
     for (const address of ADDRESSES) {
