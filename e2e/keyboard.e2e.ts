@@ -74,6 +74,31 @@ async function openTab(page: Page, label: string): Promise<void> {
 const heard = (page: Page) => page.locator('#app-announcer');
 
 test.describe('by keyboard alone', () => {
+  test('shows one focus ring on tabs, cards and buttons reached by keyboard, and none after a tap', async ({ page }) => {
+    await page.goto('./');
+    const ring = async (target: Locator) => {
+      await expect(target).toBeFocused();
+      await expect(target).toHaveCSS('outline-style', 'solid');
+      await expect(target).toHaveCSS('outline-color', 'rgb(26, 26, 26)');
+    };
+    const columns = page.getByRole('tablist', { name: '栏目' });
+    await tabTo(page, columns.getByRole('tab', { selected: true }));
+    await ring(columns.getByRole('tab', { selected: true }));
+    await page.keyboard.press('ArrowRight');
+    await ring(columns.getByRole('tab', { name: '热评榜' }));
+    await expect(columns.getByRole('tab', { name: '热评榜' })).toHaveAttribute('aria-selected', 'true');
+    const card = page.locator('.news-card').first();
+    await tabTo(page, card);
+    await ring(card);
+    await tabTo(page, page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '视听' }));
+    await ring(page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '视听' }));
+
+    const pushed = columns.getByRole('tab', { name: '推荐' });
+    await pushed.tap();
+    await expect(pushed).toBeFocused();
+    await expect(pushed).toHaveCSS('outline-style', 'none');
+  });
+
   test('logs in by SMS code; the code button keeps the focus while it counts down', async ({ page, dialogs }) => {
     const phone = await register();
     await openTab(page, '我的');
