@@ -116,12 +116,13 @@ describe('newsHeader', () => {
     expect(nav.router.currentRoute.value.path).toBe(target);
   });
 
-  it('follows later changes of its title', async () => {
+  it('follows later changes of its title, and the window is named after it', async () => {
     const { wrapper } = await open();
     expect(wrapper.get('h1').text()).toBe('文章');
     props.pageTitle = '新标题';
     await flushPromises();
     expect(wrapper.get('h1').text()).toBe('新标题');
+    expect(document.title).toBe('新标题 - Velquor财经');
   });
 
   it('is padded by the status bar height', async () => {
