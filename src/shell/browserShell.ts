@@ -340,6 +340,8 @@ function paymentSheet(amount: string): PaymentSheet {
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', '支付宝沙箱支付');
+  // A tap on the backdrop leaves the focus in the sheet, where its keys are heard.
+  root.tabIndex = -1;
   root.style.cssText =
     'position:fixed;inset:0;z-index:9999;display:flex;flex-direction:column;justify-content:flex-end;' +
     'background:rgba(0,0,0,.4)';
