@@ -76,11 +76,11 @@ test.describe('accounts', () => {
 
     await page.getByLabel('密码').fill('short');
     await page.getByRole('button', { name: '完成注册' }).click();
-    await expect(page.getByText('请输入不少于8位的密码')).toBeVisible();
+    await expect(page.locator('#app').getByText('请输入不少于8位的密码')).toBeVisible();
 
     await page.getByLabel('密码').fill('e2e-pass-1');
     await page.getByRole('button', { name: '完成注册' }).click();
-    await expect(page.getByText('登录成功')).toBeVisible();
+    await expect(page.locator('.van-toast').getByText('登录成功')).toBeVisible();
     await expect(page).toHaveURL(/#\/PersonalCenter$/, { timeout: 10_000 });
     expect(await stored(page, 'token')).toBeTruthy();
     const login = await service('login', { userPhone: phone, password: 'e2e-pass-1' });
@@ -105,7 +105,7 @@ test.describe('accounts', () => {
 
     await page.getByLabel('新密码').fill('new-pass-2');
     await page.getByRole('button', { name: '完成', exact: true }).click();
-    await expect(page.getByText('密码修改成功')).toBeVisible();
+    await expect(page.locator('.van-toast').getByText('密码修改成功')).toBeVisible();
     await expect(page).toHaveURL(/#\/PersonalCenter$/, { timeout: 10_000 });
 
     expect(await stored(page, 'token')).toBe(session.token);

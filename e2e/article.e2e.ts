@@ -115,7 +115,9 @@ test.describe('the article screen', () => {
     await expect(page.getByRole('button', { name: /关注/ })).toHaveCount(0);
     await expect(likeButton(page)).toHaveCount(0);
     await expect(starButton(page)).toHaveCount(0);
-    await expect(page.getByRole('img', { name: '分享' })).toBeVisible();
+    // Shown, but without an action it is not offered to assistive technology.
+    await expect(page.locator('.comment-bar__share')).toBeVisible();
+    await expect(page.getByRole('img', { name: '分享' })).toHaveCount(0);
 
     const items = page.locator('.comments__item');
     await expect(items.first()).toBeVisible();

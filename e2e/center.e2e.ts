@@ -52,7 +52,7 @@ function png(width: number, height: number, [r, g, b]: [number, number, number])
 async function openCenter(page: Page): Promise<void> {
   await page.goto('./');
   await expect(page.locator('.app-root')).toBeVisible();
-  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('link', { name: '我的' }).click();
   await expect(page).toHaveURL(/#\/PersonalCenter$/);
 }
 

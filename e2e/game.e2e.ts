@@ -54,7 +54,7 @@ async function signIn(page: Page, session: Session): Promise<void> {
 
 async function openHall(page: Page): Promise<void> {
   await page.goto('./');
-  await page.getByRole('tab', { name: '竞猜' }).click();
+  await page.getByRole('link', { name: '竞猜' }).click();
   await expect(page.locator('.main-header')).toHaveText('竞猜');
 }
 

@@ -183,7 +183,7 @@ test.describe('messages', () => {
     await expect(field).toBeFocused();
     // An empty answer is refused by the service: its reason shows, and the bar stays open.
     await field.press('Enter');
-    await expect(page.getByText('评论内容不能为空')).toBeVisible();
+    await expect(page.locator('.van-toast').getByText('评论内容不能为空')).toBeVisible();
     await expect(field).toBeVisible();
     await field.fill('多谢指教');
     await field.press('Enter');

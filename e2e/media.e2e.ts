@@ -7,7 +7,7 @@ async function openApp(page: Page): Promise<void> {
   await expect(page.locator('.home-screen')).toBeVisible();
 }
 
-const tab = (page: Page, label: string) => page.getByRole('tablist', { name: '主导航' }).getByText(label, { exact: true });
+const tab = (page: Page, label: string) => page.getByRole('navigation', { name: '主导航' }).getByText(label, { exact: true });
 
 /** Taps the play button of the player's own controls, at the left end of their bottom bar. */
 async function pressPlay(player: ReturnType<Page['locator']>): Promise<void> {

@@ -51,7 +51,7 @@ test.describe('the home feed', () => {
     await expect(cards(page)).toHaveCount(authors.length + crawled.length);
     await expect(cards(page).first()).toContainText(authors[0].newsTitle);
     await expect(page.getByText('Loading')).toHaveCount(0);
-    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('link', { name: '首页' })).toHaveAttribute('aria-current', 'page');
   });
 
   test('moves to the next column on a swipe and shows its lists', async ({ page }) => {
@@ -107,7 +107,7 @@ test.describe('the home feed', () => {
     await page.goto('./');
     await strip(page).getByRole('tab', { name: '政策坛' }).click();
     await expect(cards(page).first()).toContainText(authors[0].newsTitle);
-    await page.getByRole('tab', { name: '视听' }).click();
+    await page.getByRole('link', { name: '视听' }).click();
     await expect(page).toHaveURL(/#\/AudioVisual$/);
     await page.goBack();
     await expect(selectedColumn(page)).toHaveText('政策坛');

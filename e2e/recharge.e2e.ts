@@ -42,7 +42,7 @@ async function signIn(page: Page, session: Session): Promise<void> {
 /** The gold-bean screen, reached as a user does: the bottom bar's "我的", then the menu's "金豆". */
 async function openBeans(page: Page): Promise<void> {
   await page.goto('./');
-  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('link', { name: '我的' }).click();
   await page.getByRole('button', { name: '金豆' }).click();
   await expect(page).toHaveURL(/integral/);
   await expect(page.locator('.news-header__title')).toHaveText('金豆');
@@ -127,7 +127,7 @@ test.describe('game records', () => {
   test('the hall opens the records; tabs switch by tap and by swipe; a record opens its result', async ({ page }) => {
     await loginAsDemo(page);
     await page.goto('./');
-    await page.getByRole('tab', { name: '竞猜' }).click();
+    await page.getByRole('link', { name: '竞猜' }).click();
     await page.getByRole('button', { name: '竞猜历史' }).click();
     await expect(page).toHaveURL(/gameMarks/);
     await expect(page.locator('.news-header__title')).toHaveText('竞猜历史');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { FakeShell } from '@/shell/fakeShell';
 import { useFakeShell } from '@/test/helpers';
+import { liveRegion } from '@/ui/announcer';
 import LoginScreen from './LoginScreen.vue';
 import { loginReply, NO_REPLY, openScreen, ScriptedService, settle, toastTexts, type OpenOptions } from './accountTestKit';
 
@@ -37,9 +38,11 @@ function ui(wrapper: VueWrapper) {
     phone: () => phone().element.value,
     code: () => code().element.value,
     phoneFailed: () => rows()[0]!.classes('code-fields__row--error'),
+    phoneInvalid: () => phone().attributes('aria-invalid'),
+    codeInvalid: () => code().attributes('aria-invalid'),
     codeFailed: () => rows()[1]!.classes('code-fields__row--error'),
     sendLabel: () => sendButton().text(),
-    sendEnabled: () => !sendButton().element.disabled,
+    sendEnabled: () => sendButton().attributes('aria-disabled') === 'false',
     mainLabel: () => mainButton().text(),
     async typePhone(value: string) {
       await phone().setValue(value);
@@ -126,6 +129,18 @@ describe('the login screen’s field checks', () => {
     await ui.requestCode();
     expect(ui.phoneFailed()).toBe(false);
     expect(service.sent('Login_inspect')).toEqual([{ phone: '10000000000' }]);
+  });
+
+  it('marks a failed field invalid for assistive technology and reads its message out, which stays in the field', async () => {
+    const { ui } = await open();
+    expect([ui.phoneInvalid(), ui.codeInvalid()]).toEqual(['false', 'false']);
+    await ui.typePhone(PHONE);
+    await ui.submit();
+    expect(ui.code()).toBe('输入你的验证码');
+    expect([ui.phoneInvalid(), ui.codeInvalid()]).toEqual(['false', 'true']);
+    expect(liveRegion().textContent).toBe('输入你的验证码');
+    await ui.typeCode('1');
+    expect(ui.codeInvalid()).toBe('false');
   });
 
   it('restores the grey underline when typing leaves the field not empty', async () => {

@@ -62,7 +62,7 @@ describe('the password-change screen', () => {
     expect(service.requests).toHaveLength(1);
     await settle(120_000);
     expect(s.sendButton().text()).toBe('获取验证码');
-    expect(s.sendButton().element.disabled).toBe(false);
+    expect(s.sendButton().attributes('aria-disabled')).toBe('false');
   });
 
   it.each([

@@ -48,13 +48,19 @@ describe('the profile screen', () => {
   });
 
   it.each([
-    [0, 'modifyHeadImg', { info: '/avatars/u-1.png', page: 'headImg' }],
-    [1, 'modify', { info: '财经小王', page: 'name' }],
-    [2, 'modify', { info: '价值投资', page: 'introudce' }],
-  ])('cell %i opens %s with the current value', async (index, target, query) => {
+    [0, 'a tap', 'modifyHeadImg', { info: '/avatars/u-1.png', page: 'headImg' }],
+    [1, 'a tap', 'modify', { info: '财经小王', page: 'name' }],
+    [2, 'a tap', 'modify', { info: '价值投资', page: 'introudce' }],
+    [0, 'Enter', 'modifyHeadImg', { info: '/avatars/u-1.png', page: 'headImg' }],
+    [1, 'Space', 'modify', { info: '财经小王', page: 'name' }],
+    [2, 'Enter', 'modify', { info: '价值投资', page: 'introudce' }],
+  ])('cell %i opens on %s %s with the current value', async (index, how, target, query) => {
     service.answer('personal_data', { code: 1, msg: '', data: PROFILE });
     const { wrapper, route, visits } = await openScreen(PersonalDataScreen, 'personaldata');
-    await wrapper.findAll('.van-cell')[index].trigger('click');
+    const cell = wrapper.findAll('.van-cell')[index];
+    expect(cell.attributes('role')).toBe('button');
+    if (how === 'a tap') await cell.trigger('click');
+    else await cell.trigger('keydown', { key: how === 'Space' ? ' ' : 'Enter' });
     await settle();
     expect(route()).toBe(target);
     expect(visits.at(-1)?.query).toEqual(query);
@@ -209,7 +215,8 @@ describe('the avatar screen', () => {
   it('uploads the picked file with the token, saves the new path and returns to the profile screen', async () => {
     service.answer('personal_modify', { code: 1, msg: '修改成功', data: null });
     const s = await open();
-    expect(s.wrapper.find('.modify-head-img-screen').element.children).toHaveLength(0);
+    // Nothing is shown; only its heading, for assistive technology.
+    expect([...s.wrapper.find('.modify-head-img-screen').element.children].map((c) => c.className)).toEqual(['visually-hidden']);
     expect(shell.uploads).toEqual([
       { url: 'http://service.test/vqor/common/file', file: FILE, partName: 'file', header: { name: 'token', value: 'tok-1' } },
     ]);

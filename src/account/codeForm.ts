@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue';
+import { announce } from '@/ui/announcer';
 import type { Screen } from '@/ui/screen';
 
 /** Eleven digits, the first being 1. */
@@ -17,7 +18,7 @@ export const CODE_WRONG = '输入正确的验证码';
 export interface FormField {
   text: Ref<string>;
   error: Ref<boolean>;
-  /** Writes the message into the field and marks it. */
+  /** Writes the message into the field, marks it and reads the message out. */
   fail(message: string): void;
   /** What typing does: a field that is not empty afterwards loses its error mark. */
   typed(): void;
@@ -32,6 +33,7 @@ function formField(): FormField {
     fail(message) {
       text.value = message;
       error.value = true;
+      announce(message);
     },
     typed() {
       if (text.value !== '') error.value = false;

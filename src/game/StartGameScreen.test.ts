@@ -272,6 +272,28 @@ describe('the ticker', () => {
     expect(tickerNames()).toEqual(['乙', '丙', '甲']);
   });
 
+  it('stands still for a reader who asks for less motion, and moves again once the wish is gone', async () => {
+    let reduced = true;
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) => ({ matches: reduced && query === '(prefers-reduced-motion: reduce)', media: query }) as MediaQueryList,
+    );
+    await openBetting();
+    await answerLoads();
+    const rows = () => wrapper.find('.bet-ticker__rows');
+    for (const ms of [2000, 600, 2000, 600]) {
+      vi.advanceTimersByTime(ms);
+      await flushPromises();
+      expect(rows().classes()).not.toContain('bet-ticker__rows--slide');
+      expect(tickerNames()).toEqual(['甲', '乙', '丙']);
+    }
+    reduced = false;
+    // The next tick is the third, at 6000 ms.
+    vi.advanceTimersByTime(800);
+    await flushPromises();
+    expect(rows().classes()).toContain('bet-ticker__rows--slide');
+    vi.mocked(window.matchMedia).mockRestore();
+  });
+
   it('stops with the screen: no tick or step is left once it is gone', async () => {
     await openBetting();
     await answerLoads();

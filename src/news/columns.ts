@@ -1,4 +1,7 @@
 /** The six home columns, in the order of the tab strip and of the feed's pages. */
+/** Ties the column strip's tabs to the feed's pages. */
+export const COLUMN_TABS = 'columns';
+
 export const COLUMNS = [
   { label: '推荐', columnUid: '74af8919d2a711e8b2d26045cb8a6181' },
   { label: '热评榜', columnUid: 'e432154e9ada11e884286045cb8a6181' },

@@ -94,6 +94,26 @@ describe('the browser payment sandbox', () => {
     expect(document.querySelector('.shell-payment')).toBeNull();
   });
 
+  it('is a modal dialog: the focus goes in and stays, Escape cancels, and the focus returns to the pay button', async () => {
+    document.body.innerHTML = '<div id="app"><button type="button" id="pay">立即充值</button></div>';
+    const pay = document.getElementById('pay') as HTMLButtonElement;
+    pay.focus();
+    const outcome = new BrowserShell(base).requestPayment('alipay', ORDER);
+    const [confirm, cancel] = [...sheet().querySelectorAll('button')];
+    expect(document.activeElement).toBe(confirm);
+    expect(document.getElementById('app')?.hasAttribute('inert')).toBe(true);
+    for (const [shift, expected] of [[false, cancel], [false, confirm], [true, cancel]] as const) {
+      sheet().dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, bubbles: true, cancelable: true }));
+      expect(document.activeElement).toBe(expected);
+    }
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(await outcome).toEqual({ ok: false, code: PAYMENT_CANCELLED, message: expect.any(String) });
+    expect(document.querySelector('.shell-payment')).toBeNull();
+    expect(document.getElementById('app')?.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(pay);
+    expect(seen).toEqual([]);
+  });
+
   it('refuses a channel it does not have, without a sheet', async () => {
     expect(await new BrowserShell(base).requestPayment('wxpay', ORDER)).toMatchObject({ ok: false, code: 'channel' });
     expect(document.querySelector('.shell-payment')).toBeNull();

@@ -1,4 +1,5 @@
 import { SERVICE_BASE_URL } from '@/service/settings';
+import { announce } from '@/ui/announcer';
 import { ShellEvents } from './emitter';
 import { PICK_CANCELLED } from './Shell';
 import type {
@@ -89,7 +90,8 @@ function choiceSheet(choose: () => void, cancel: () => void): HTMLElement {
 function overlay(className: string, text: string): HTMLElement {
   const el = document.createElement('div');
   el.className = className;
-  el.setAttribute('role', 'status');
+  // Shown only: the page's live region reads the text out.
+  el.setAttribute('aria-hidden', 'true');
   el.textContent = text;
   document.body.appendChild(el);
   return el;
@@ -178,6 +180,7 @@ export class BrowserShell implements Shell {
     // Work still under way when the app quit (an upload, a reply) has no one left to tell.
     if (this.host.signal.aborted) return;
     const el = overlay('shell-toast', text);
+    announce(text);
     setTimeout(() => el.remove(), TOAST_MS);
   }
 
@@ -292,7 +295,7 @@ export function configurePage(signal: AbortSignal): void {
     viewport.name = 'viewport';
     document.head.appendChild(viewport);
   }
-  viewport.content = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover';
+  viewport.content = 'width=device-width, initial-scale=1, viewport-fit=cover';
   document.documentElement.classList.add('shell-window');
   document.addEventListener(
     'contextmenu',
@@ -357,18 +360,22 @@ export class PaymentSandbox {
     }
     return new Promise((resolve) => {
       const sheet = paymentSheet(sandboxAmount(orderText));
-      sheet.cancel.addEventListener('click', () => {
-        sheet.root.remove();
-        resolve({ ok: false, code: PAYMENT_CANCELLED, message: '用户取消支付' });
+      const close = (outcome: PaymentOutcome) => {
+        sheet.close();
+        resolve(outcome);
+      };
+      const cancel = () => close({ ok: false, code: PAYMENT_CANCELLED, message: '用户取消支付' });
+      sheet.cancel.addEventListener('click', cancel);
+      sheet.root.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape' && !sheet.cancel.disabled) cancel();
       });
       sheet.confirm.addEventListener('click', () => {
         sheet.confirm.disabled = true;
         sheet.cancel.disabled = true;
         sheet.confirm.textContent = '支付中…';
-        void this.confirmSandboxOrder(orderText).then((outcome) => {
-          sheet.root.remove();
-          resolve(outcome);
-        });
+        // The disabled buttons cannot hold the focus; the sheet keeps it until the answer comes.
+        sheet.panel.focus();
+        void this.confirmSandboxOrder(orderText).then(close);
       });
     });
   }
@@ -410,20 +417,31 @@ function sandboxAmount(orderText: string): string {
 
 interface PaymentSheet {
   root: HTMLElement;
+  panel: HTMLElement;
   confirm: HTMLButtonElement;
   cancel: HTMLButtonElement;
+  /** Takes the sheet away and gives the focus back to where it was, the pay button. */
+  close(): void;
 }
 
+/**
+ * A modal dialog: the page under it is inert while it shows, so the focus and assistive technology
+ * stay in the sheet; Tab moves between its two buttons.
+ */
 function paymentSheet(amount: string): PaymentSheet {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const root = document.createElement('div');
   root.className = 'shell-payment';
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', '支付宝沙箱支付');
+  // A tap on the backdrop leaves the focus in the sheet, where its keys are heard.
+  root.tabIndex = -1;
   root.style.cssText =
     'position:fixed;inset:0;z-index:9999;display:flex;flex-direction:column;justify-content:flex-end;' +
     'background:rgba(0,0,0,.4)';
   const panel = document.createElement('div');
+  panel.tabIndex = -1;
   panel.style.cssText = 'padding:1rem 0.75rem;background:#fff;text-align:center;font-size:.75rem;color:#333';
   const line = (text: string, css: string) => {
     const el = document.createElement('p');
@@ -433,7 +451,9 @@ function paymentSheet(amount: string): PaymentSheet {
     return el;
   };
   line('支付宝沙箱支付', 'font-size:.85rem;font-weight:bold');
-  line('这是开发用的沙箱：不会扣除真实款项，确认后由开发服务模拟支付完成。', 'color:#999;font-size:.6rem');
+  const note = line('这是开发用的沙箱：不会扣除真实款项，确认后由开发服务模拟支付完成。', 'color:var(--app-text-light);font-size:.6rem');
+  note.id = 'shell-payment-note';
+  root.setAttribute('aria-describedby', note.id);
   line(amount ? `支付金额：${amount}元` : '支付金额：未知', 'font-size:1rem;font-weight:bold').className = 'shell-payment__amount';
   const button = (text: string, css: string) => {
     const el = document.createElement('button');
@@ -443,9 +463,24 @@ function paymentSheet(amount: string): PaymentSheet {
     panel.appendChild(el);
     return el;
   };
-  const confirm = button('确认支付', 'background:#1677ff;color:#fff');
+  // The channel's blue, a shade darker so that its white label reads well.
+  const confirm = button('确认支付', 'background:#1268e8;color:#fff');
   const cancel = button('取消', 'background:#f2f2f2;color:#333');
+  root.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab') return;
+    event.preventDefault();
+    const next = document.activeElement === confirm ? cancel : confirm;
+    if (!next.disabled) next.focus();
+  });
   root.appendChild(panel);
+  const page = document.getElementById('app');
+  page?.setAttribute('inert', '');
   document.body.appendChild(root);
-  return { root, confirm, cancel };
+  confirm.focus();
+  const close = () => {
+    root.remove();
+    page?.removeAttribute('inert');
+    if (opener?.isConnected) opener.focus();
+  };
+  return { root, panel, confirm, cancel, close };
 }

@@ -9,11 +9,16 @@ import 'vant/es/toast/index.css';
 import { ajax } from '@/service/ajax';
 import type { OperationName, Params, ReplyOf } from '@/service/catalogue';
 import { useNavigator, type Navigator } from '@/app/navigator';
+import { announce } from './announcer';
 
 // A message toast must not replace the loading indicator, nor closing one close the other.
 allowMultipleToast();
 
 export const LOADING_TEXT = 'Loading';
+
+// The kit makes each toast a focusable dialog without a name; they are shown only, and a message toast
+// is read out through the page's live region instead.
+const SHOWN_ONLY = { 'aria-hidden': 'true', tabindex: -1 };
 
 export interface Screen {
   /** False once the screen has been left. */
@@ -74,6 +79,7 @@ export function useScreen(): Screen {
       if (!alive) return;
       const instance = track(
         showToast({
+          ...SHOWN_ONLY,
           message: text,
           onClose: () => {
             toasts.delete(instance);
@@ -81,11 +87,12 @@ export function useScreen(): Screen {
           },
         }),
       );
+      announce(text);
     },
     loading(text = LOADING_TEXT) {
       if (!alive) return;
       loadingToast?.close();
-      loadingToast = track(showLoadingToast({ message: text, forbidClick: true, duration: 0 }));
+      loadingToast = track(showLoadingToast({ ...SHOWN_ONLY, message: text, forbidClick: true, duration: 0 }));
     },
     hideLoading() {
       loadingToast?.close();

@@ -130,4 +130,19 @@ describe('the swipe-out row', () => {
     await el.trigger('pointerup', { pointerType: 'mouse', pointerId: 1, ...touch(200, 100) });
     expect(isOpen(0)).toBe(true);
   });
+
+  it('offers the action to the keyboard without a swipe, once per row, and leaves the row shut', async () => {
+    const { content, rows, events, isOpen, cover } = mountRows();
+    const keyButton = (i: number) => rows()[i].find('.swipe-out__key');
+    expect(keyButton(2).element.tagName).toBe('BUTTON');
+    expect(keyButton(2).text()).toBe('删除');
+    await keyButton(2).trigger('click');
+    expect(events).toEqual(['press c']);
+    expect(isOpen(2)).toBe(false);
+    expect(cover().exists()).toBe(false);
+    // A swiped row shows its own button; the keyboard's one goes, so the action is never offered twice.
+    await drag(content(0), -100);
+    expect(keyButton(0).exists()).toBe(false);
+    expect(keyButton(1).exists()).toBe(true);
+  });
 });

@@ -42,10 +42,10 @@ function perScreen(render: (path: string) => ReturnType<typeof h> | null) {
 
 describe('mainNav', () => {
   const Host = perScreen(() => h(MainNav));
-  const tabs = (wrapper: Awaited<ReturnType<typeof mountWithApp>>['wrapper']) => wrapper.findAll('[role="tab"]');
+  const tabs = (wrapper: Awaited<ReturnType<typeof mountWithApp>>['wrapper']) => wrapper.get('nav[aria-label="主导航"]').findAll('[role="link"]');
   const selected = (wrapper: Awaited<ReturnType<typeof mountWithApp>>['wrapper']) =>
     tabs(wrapper)
-      .filter((tab) => tab.attributes('aria-selected') === 'true')
+      .filter((tab) => tab.attributes('aria-current') === 'page')
       .map((tab) => tab.text());
 
   it('highlights the tab of the screen shown, whatever was highlighted before', async () => {
@@ -116,12 +116,13 @@ describe('newsHeader', () => {
     expect(nav.router.currentRoute.value.path).toBe(target);
   });
 
-  it('follows later changes of its title', async () => {
+  it('follows later changes of its title, and the window is named after it', async () => {
     const { wrapper } = await open();
     expect(wrapper.get('h1').text()).toBe('文章');
     props.pageTitle = '新标题';
     await flushPromises();
     expect(wrapper.get('h1').text()).toBe('新标题');
+    expect(document.title).toBe('新标题 - Velquor财经');
   });
 
   it('is padded by the status bar height', async () => {

@@ -1,0 +1,135 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import type { Result } from 'axe-core';
+import { expect, loginAsDemo, test } from './fixtures';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+/**
+ * The colour pairs of the product's own palette that stay under 4.5:1, as text colour on ground.
+ * Each is kept on purpose; every other contrast finding fails the scan.
+ */
+const PALETTE_PAIRS: Record<string, string> = {
+  '#ffffff on #ea1f36': 'white text on the theme red: the title bars and the primary buttons (4.42:1)',
+  '#ea1f36 on #ffffff': 'theme red text: the highlighted tab, the logout, figures and labels in the primary colour (4.42:1)',
+  '#ea1f36 on #f5f5f5': 'theme red text on the very light grey ground of the app (4.06:1)',
+  '#4a90e2 on #f2f2f2': 'the reply names in blue, in the grey reply box under a comment (2.94:1)',
+  '#4a90e2 on #f7f7f7': 'the names in blue in the light grey quoted block of a message (3.07:1)',
+};
+
+/** Every screen, as an address; the query is what a push would carry. */
+const ADDRESSES: readonly string[] = [
+  '/',
+  '/AudioVisual',
+  '/Community',
+  '/PersonalCenter',
+  '/login',
+  '/password',
+  '/gzFans',
+  '/news?title=消息',
+  '/collections?title=我的收藏',
+  '/setting?title=设置',
+  '/homeData',
+  '/ActivityDetails?title=活动详情',
+  '/personaldata',
+  '/modify?info=昵称&page=name',
+  '/modifyHeadImg',
+  '/modifyPSWD?title=修改密码',
+  '/setpswd',
+  '/dynamicPage?title=我的文章',
+  '/protocol',
+  '/guessing',
+  '/gameMarks',
+  '/gameRules',
+  '/startGame',
+  '/checkResults',
+  '/checkRules',
+  '/integral?title=金豆',
+  '/rechargeProtocol',
+  '/aboutUs',
+];
+
+/** The app always starts on the home screen; from there the address is changed as a link would. */
+async function open(page: Page, address: string): Promise<void> {
+  await page.goto('./');
+  await expect(page.locator('.home-screen')).toBeVisible();
+  if (address === '/') return;
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#${address}`);
+  await expect(page).toHaveURL(new RegExp(`#${address.split('?')[0]}`));
+}
+
+/** Screens whose content comes in memory from the screen before: reached the way a user reaches them. */
+const JOURNEYS: Record<string, (page: Page) => Promise<void>> = {
+  article: async (page) => {
+    await page.goto('./');
+    await page.locator('.news-card').first().click();
+    await expect(page).toHaveURL(/newsDetail/i);
+  },
+  contest: async (page) => {
+    await open(page, '/guessing');
+    await page.getByRole('button', { name: '立即竞猜' }).first().click();
+  },
+  activity: async (page) => {
+    await open(page, '/Community');
+    await page.locator('.activity-card').first().click();
+    await expect(page).toHaveURL(/ActivityDetails/);
+  },
+};
+
+/** A contrast finding's pair, as "text on ground". */
+function pairOf(node: Result['nodes'][number]): string {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string } | undefined;
+  return `${data?.fgColor ?? '?'} on ${data?.bgColor ?? '?'}`;
+}
+
+/** The serious and critical findings, node by node, but for the palette's own pairs. */
+function blocking(violations: Result[]): string[] {
+  return violations
+    .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
+    .flatMap((rule) =>
+      rule.nodes
+        .filter((node) => rule.id !== 'color-contrast' || !(pairOf(node) in PALETTE_PAIRS))
+        .map((node) => `${rule.id} (${rule.impact}): ${node.target.join(' ')}${rule.id === 'color-contrast' ? ` ${pairOf(node)}` : ''}`),
+    );
+}
+
+async function scan(page: Page): Promise<string[]> {
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return blocking(result.violations);
+}
+
+test('the reader may zoom, and the layout unit follows the reader’s text size', async ({ page }) => {
+  await page.goto('./');
+  await expect(page.locator('.home-screen')).toBeVisible();
+  // Checked once the app has set the window up, which writes the viewport again.
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+  const rootSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+  expect(await rootSize()).toBe('20px');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
+  expect(await rootSize()).toBe('25px');
+});
+
+for (const loggedIn of [false, true]) {
+  test.describe(`accessibility scan, ${loggedIn ? 'logged in' : 'logged out'}`, () => {
+    for (const address of ADDRESSES) {
+      test(address, async ({ page }) => {
+        if (loggedIn) await loginAsDemo(page);
+        await open(page, address);
+        expect(await scan(page)).toEqual([]);
+      });
+    }
+    for (const [name, reach] of Object.entries(JOURNEYS)) {
+      test(name, async ({ page }) => {
+        if (loggedIn) await loginAsDemo(page);
+        await reach(page);
+        expect(await scan(page)).toEqual([]);
+      });
+    }
+  });
+}
