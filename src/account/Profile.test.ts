@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeShell } from '@/shell/fakeShell';
-import type { UserProfile } from '@/state/profile';
+import type { UserProfile } from '@/service/records/profile';
 import { useFakeShell } from '@/test/helpers';
 import ModifyHeadImgScreen from './ModifyHeadImgScreen.vue';
 import ModifyScreen from './ModifyScreen.vue';

@@ -3,7 +3,7 @@ import type { Params } from '@/service/catalogue';
 import { isRecord, text } from '@/service/decode';
 import { SessionStore } from '@/service/session';
 import type { AppState } from '@/state/appState';
-import type { UserProfile } from '@/state/profile';
+import type { UserProfile } from '@/service/records/profile';
 
 /** The fields an editor replaces; the others travel back as they were loaded. */
 export type ProfileChange = Partial<Pick<UserProfile, 'userName' | 'introduce' | 'headUrl'>>;
