@@ -38,6 +38,9 @@ export async function loadProfile(appState: AppState): Promise<UserProfile | und
   return reply?.data;
 }
 
+/** Said when an editor has no profile of the logged-in user to change. */
+export const NO_PROFILE = '未能读取个人资料，请重试';
+
 export const UPLOAD_FAILED = '上传失败，请重试';
 
 export type UploadOutcome = { ok: true; url: string } | { ok: false; message: string };
