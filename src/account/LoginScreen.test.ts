@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { FakeShell } from '@/shell/fakeShell';
 import { useFakeShell } from '@/test/helpers';
 import LoginScreen from './LoginScreen.vue';
-import { loginReply, NO_REPLY, openScreen, ScriptedService, settle, toastTexts, type OpenOptions } from './accountTestKit';
+import { loginReply, NO_REPLY, openScreen, ScriptedService, settle, toastTexts, type OpenOptions } from '@/test/accountTestKit';
 
 const PHONE = '13800138000';
 const REGISTERED = { code: 1, msg: '', data: 1 };

@@ -5,7 +5,7 @@ import { useFakeShell } from '@/test/helpers';
 import ModifyHeadImgScreen from './ModifyHeadImgScreen.vue';
 import ModifyScreen from './ModifyScreen.vue';
 import PersonalDataScreen from './PersonalDataScreen.vue';
-import { NO_REPLY, openScreen, ScriptedService, settle, toastTexts, type OpenOptions } from './accountTestKit';
+import { NO_REPLY, openScreen, ScriptedService, settle, toastTexts, type OpenOptions } from '@/test/accountTestKit';
 
 const PROFILE: UserProfile = {
   userUid: 'u-1',
