@@ -4,7 +4,7 @@ import type { FakeShell } from '@/shell/fakeShell';
 import { useFakeShell } from '@/test/helpers';
 import { liveRegion } from '@/ui/announcer';
 import LoginScreen from './LoginScreen.vue';
-import { loginReply, NO_REPLY, openScreen, ScriptedService, settle, toastTexts, type OpenOptions } from './accountTestKit';
+import { loginReply, NO_REPLY, openScreen, ScriptedService, settle, toastTexts, type OpenOptions } from '@/test/accountTestKit';
 
 const PHONE = '13800138000';
 const REGISTERED = { code: 1, msg: '', data: 1 };

@@ -4,7 +4,7 @@ import type { FakeShell } from '@/shell/fakeShell';
 import { useFakeShell } from '@/test/helpers';
 import ModifyPswdScreen from './ModifyPswdScreen.vue';
 import SetPswdScreen from './SetPswdScreen.vue';
-import { NO_REPLY, openScreen, ScriptedService, settle, toastTexts } from './accountTestKit';
+import { NO_REPLY, openScreen, ScriptedService, settle, toastTexts } from '@/test/accountTestKit';
 
 const PHONE = '13800138000';
 

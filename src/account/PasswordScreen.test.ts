@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { FakeShell } from '@/shell/fakeShell';
 import { useFakeShell } from '@/test/helpers';
 import PasswordScreen from './PasswordScreen.vue';
-import { loginReply, NO_REPLY, openScreen, ScriptedService, settle, toastTexts } from './accountTestKit';
+import { loginReply, NO_REPLY, openScreen, ScriptedService, settle, toastTexts } from '@/test/accountTestKit';
 
 const PHONE = '13966660001';
 const REGISTERED = { code: 1, msg: '注册成功', data: null };

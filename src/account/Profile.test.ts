@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeShell } from '@/shell/fakeShell';
-import type { UserProfile } from '@/state/profile';
+import type { UserProfile } from '@/service/records/profile';
 import { useFakeShell } from '@/test/helpers';
 import ModifyHeadImgScreen from './ModifyHeadImgScreen.vue';
 import ModifyScreen from './ModifyScreen.vue';
 import PersonalDataScreen from './PersonalDataScreen.vue';
-import { NO_REPLY, openScreen, ScriptedService, settle, toastTexts, type OpenOptions } from './accountTestKit';
+import { NO_REPLY, openScreen, ScriptedService, settle, toastTexts, type OpenOptions } from '@/test/accountTestKit';
 
 const PROFILE: UserProfile = {
   userUid: 'u-1',

@@ -5,7 +5,7 @@ import { userAgreement } from '@/resources/userAgreement';
 import AboutUsScreen from './AboutUsScreen.vue';
 import ProtocolScreen from './ProtocolScreen.vue';
 import SettingScreen from './SettingScreen.vue';
-import { openScreen, ScriptedService, settle, type OpenOptions } from './accountTestKit';
+import { openScreen, ScriptedService, settle, type OpenOptions } from '@/test/accountTestKit';
 
 let shell: FakeShell;
 let service: ScriptedService;

@@ -3,7 +3,7 @@ import type { Params } from '@/service/catalogue';
 import { isRecord, text } from '@/service/decode';
 import { SessionStore } from '@/service/session';
 import type { AppState } from '@/state/appState';
-import type { UserProfile } from '@/state/profile';
+import type { UserProfile } from '@/service/records/profile';
 
 /** The fields an editor replaces; the others travel back as they were loaded. */
 export type ProfileChange = Partial<Pick<UserProfile, 'userName' | 'introduce' | 'headUrl'>>;
@@ -37,6 +37,9 @@ export async function loadProfile(appState: AppState): Promise<UserProfile | und
   if (reply?.data) appState.setpersonalData(reply.data);
   return reply?.data;
 }
+
+/** Said when an editor has no profile of the logged-in user to change. */
+export const NO_PROFILE = '未能读取个人资料，请重试';
 
 export const UPLOAD_FAILED = '上传失败，请重试';
 

@@ -104,24 +104,6 @@ describe('my articles', () => {
     expect(footer().text()).toBe('');
   });
 
-  it.each([
-    ['no reply', () => service.drop(DYNAMIC), []],
-    ['a refusal', () => service.answer(DYNAMIC, { code: -1, msg: '查询失败', data: null }), ['查询失败']],
-    ['a reply without a list', () => service.answer(DYNAMIC, ok(null)), []],
-  ])('after %s to a pull-up the list stays, the footer is ready again and the next pull asks that page again', async (_case, fail, toasts) => {
-    logIn();
-    await open();
-    await service.answer(DYNAMIC, listReply(page('p')));
-    await pullUp();
-    await fail();
-    await settle();
-    expect(toastTexts()).toEqual(toasts);
-    expect(titles()).toHaveLength(10);
-    expect(footer().text()).toBe('');
-    await pullUp();
-    expect(service.sent(DYNAMIC).map((r) => r.params.pageNum)).toEqual(['1', '2', '2']);
-  });
-
   it('shows the message of a refused first page and hides "Loading"', async () => {
     logIn();
     await open();

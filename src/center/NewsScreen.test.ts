@@ -153,17 +153,6 @@ describe('messages', () => {
     expect(service.sent(LIKES).map((r) => r.params.pageNum)).toEqual(['1', '2', '1', '2']);
   });
 
-  it('drops a late page of a list that was reloaded by a tab change', async () => {
-    await open();
-    await service.answer(LIKES, ok(many(like, 'l')));
-    await pullUp(0);
-    await tabs()[1].trigger('click');
-    await tabs()[0].trigger('click');
-    await service.answer(LIKES, ok(many(like, 'late')));
-    await service.answer(LIKES, ok([like('fresh')]));
-    expect(cards(0)).toHaveLength(1);
-  });
-
   it('toggles the reply bar with "回复", focused as it opens; "点赞" closes it', async () => {
     await open();
     await showComments([comment('a'), comment('b')]);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeShell } from '@/shell/fakeShell';
 import { useFakeShell } from '@/test/helpers';
-import { NO_REPLY, openScreen, ScriptedService, settle } from '@/account/accountTestKit';
+import { NO_REPLY, openScreen, ScriptedService, settle } from '@/test/accountTestKit';
 import PersonalCenterScreen from './PersonalCenterScreen.vue';
 
 const PROFILE = { userUid: 'u-1', userName: '财经小王', userPhone: '13800138000', headUrl: '/avatars/u-1.png', introduce: '价值投资', sex: 1 };

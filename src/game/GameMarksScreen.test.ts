@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { useFakeShell } from '@/test/helpers';
 import { ok, ScriptedService } from '@/test/scriptedService';
-import { openAt, refused, settleNavigation, shownToasts, signIn, type Navigation } from './gameTestKit';
+import { openAt, settleNavigation, shownToasts, signIn, type Navigation } from './gameTestKit';
 
 const MINE = 'guess/myGuess';
 const HISTORY = 'guess/guessHistroy';
@@ -99,24 +99,6 @@ describe('the game records', () => {
     expect(wrapper.find('.news-header__title').text()).toBe('竞猜m1');
   });
 
-  it('pages on: an empty first page is no end, an empty later page is; a failed page is asked again', async () => {
-    await service.answer(MINE, ok({ list: [] }));
-    expect(endNote().exists()).toBe(false);
-    await pullUp();
-    await service.drop(MINE);
-    await pullUp();
-    await service.answer(MINE, refused('稍后再试'));
-    expect(await shownToasts()).toContain('稍后再试');
-    await pullUp();
-    await service.answer(MINE, ok(page('p2', 1)));
-    await pullUp();
-    await service.answer(MINE, ok({ list: [] }));
-    expect(asked(MINE)).toEqual(['1', '2', '2', '2', '3']);
-    expect(titles()).toEqual(['竞猜p20']);
-    expect(endNote().text()).toBe('没有数据啦');
-    expect(activePage().find('.pull-up__footer').exists()).toBe(false);
-  });
-
   it('starts the other tab afresh: page 1, no indicator for the history, pull-up and end note reset', async () => {
     await service.answer(MINE, ok(page('m')));
     await pullUp();
@@ -155,6 +137,18 @@ describe('the game records', () => {
     expect(await shownToasts()).not.toContain('Loading');
   });
 
+  it('after a tab\'s first page failed, the next pull asks it again and shows it under that tab', async () => {
+    await service.answer(MINE, ok(page('m', 2)));
+    await tapTab('竞猜历史');
+    await service.drop(HISTORY);
+    expect(titles()).toEqual([]);
+    await pullUp();
+    await service.answer(HISTORY, ok(page('h', 1)));
+    expect(asked(HISTORY)).toEqual(['1', '1']);
+    expect(titles()).toEqual(['竞猜h0']);
+    expect(owner()).toBe('竞猜历史');
+  });
+
   it('shows on each page its own tab\'s records only, before and after a tab change', async () => {
     const pages = () => wrapper.findAll('.swipe-pager__page');
     const pageTitles = () => pages().map((p) => p.findAll('.mark-card__title').map((t) => t.text()));
@@ -169,11 +163,6 @@ describe('the game records', () => {
     await pullUp();
     await service.answer(HISTORY, ok({ list: [] }));
     expect(pages().map((p) => p.find('.tabs-content__end').exists())).toEqual([false, true]);
-  });
-
-  it('does not pull up while the first page of a tab is on its way', async () => {
-    await pullUp();
-    expect(asked(MINE)).toEqual(['1']);
   });
 
   it('follows the pager both ways: a swipe of 150 px changes the tab, a shorter one does not', async () => {

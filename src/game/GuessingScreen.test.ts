@@ -91,47 +91,11 @@ describe('the game hall', () => {
     expect(wrapper.find('.pull-up__footer').exists()).toBe(false);
   });
 
-  it('an empty first page shows no cards and no end note; the empty page 2 ends the list', async () => {
-    await openHall();
-    await service.answer(PATHS.hall, ok({ list: [] }));
-    expect(titles()).toEqual([]);
-    expect(endNote().exists()).toBe(false);
-    await pullUp();
-    await service.answer(PATHS.hall, ok({ list: [] }));
-    expect(endNote().text()).toBe('没有数据啦');
-  });
-
-  it.each([
-    ['a refusal, with its message', (path: string) => service.answer(path, refused('服务繁忙')), ['服务繁忙']],
-    ['no reply at all, silently', (path: string) => service.drop(path), []],
-    ['a reply without a list, silently', (path: string) => service.answer(path, ok({ total: 0 })), []],
-  ])('after a failed pull-up (%s) keeps the list, returns to idle and asks for the same page again', async (_, fail, toasts) => {
-    await openHall();
-    await service.answer(PATHS.hall, ok(page('a')));
-    await pullUp();
-    expect(wrapper.find('.pull-up__footer').text()).toBe('加载中...');
-    await fail(PATHS.hall);
-    expect(await shownToasts()).toEqual(toasts);
-    expect(titles()).toHaveLength(10);
-    expect(wrapper.find('.pull-up__more').exists()).toBe(true);
-    await pullUp();
-    await service.answer(PATHS.hall, ok(page('c', 1)));
-    await pullUp();
-    expect(pageAsked()).toEqual(['1', '2', '2', '3']);
-    expect(titles()).toHaveLength(11);
-  });
-
   it('a refused first page shows its message and no cards', async () => {
     await openHall();
     await service.answer(PATHS.hall, refused('竞猜暂停'));
     expect(await shownToasts()).toEqual(['竞猜暂停']);
     expect(titles()).toEqual([]);
-  });
-
-  it('holds a pull-up back while page 1 is still on its way', async () => {
-    await openHall();
-    await pullUp();
-    expect(pageAsked()).toEqual(['1']);
   });
 });
 

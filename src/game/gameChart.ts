@@ -9,7 +9,7 @@ import {
   type ChartConfiguration,
   type ScriptableContext,
 } from 'chart.js';
-import type { ChartPoint } from './records';
+import type { ChartPoint } from '@/service/records/game';
 
 // Only what the two smoothed layers need: no legend, no tooltip, no other chart kinds.
 Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Filler);

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { motionReduced } from '@/ui/motion';
 import type { Screen } from '@/ui/screen';
-import type { BetFeedEntry } from './records';
+import type { BetFeedEntry } from '@/service/records/game';
 
 export const TICKER_PERIOD_MS = 2000;
 /** The slide itself takes 0.5 s; the rows move on a little after it has ended. */

@@ -1,7 +1,7 @@
 import { computed, type ComputedRef } from 'vue';
 import { useAppState } from '@/state/appState';
 import { imageAddress } from '@/state/images';
-import type { AuthorNewsItem, CrawledNewsItem } from './records';
+import type { AuthorNewsItem, CrawledNewsItem } from '@/service/records/news';
 import { useOpenArticle } from './openArticle';
 import './newsCard.css';
 

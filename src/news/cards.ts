@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { AuthorNewsItem, CrawledNewsItem } from './records';
+import type { AuthorNewsItem, CrawledNewsItem } from '@/service/records/news';
 import ANoimgCard from './ANoimgCard.vue';
 import AOneImgCard from './AOneImgCard.vue';
 import AMultiImgCard from './AMultiImgCard.vue';

@@ -1,20 +1,14 @@
-import { isRecord, text, type Decoder } from './decode';
-import { readAuthorNewsList, readCrawledNewsList, readSearchResult } from '@/news/records';
-import { readCodeCheck, readLoginData, readPhoneType, unread } from '@/account/records';
+import { isRecord, text, unread, type Decoder } from './decode';
+import { readCodeCheck, readLoginData, readPhoneType } from './records/account';
+import { readAuthorComments, readAuthorNewsDetail, readCommentReplies, readCrawledComments, readCrawledNewsDetail } from './records/article';
 import {
   readCollectionList,
   readCommentMessages,
   readDynamicPage,
   readFollowList,
   readLikeMessages,
-} from '@/center/listRecords';
-import {
-  readAuthorComments,
-  readAuthorNewsDetail,
-  readCommentReplies,
-  readCrawledComments,
-  readCrawledNewsDetail,
-} from '@/news/detailRecords';
+  readMineCounts,
+} from './records/center';
 import {
   readBalance,
   readBetFeed,
@@ -24,10 +18,10 @@ import {
   readGuessPage,
   readOptionList,
   readUserStakes,
-} from '@/game/records';
-import { readActivityDetail, readActivityList, readVideoList } from '@/media/records';
-import { readMineCounts } from '@/center/records';
-import { readUserProfile } from '@/state/profile';
+} from './records/game';
+import { readActivityDetail, readActivityList, readVideoList } from './records/media';
+import { readAuthorNewsList, readCrawledNewsList, readSearchResult } from './records/news';
+import { readUserProfile } from './records/profile';
 
 /** The service's reply envelope. */
 export interface ServiceReply<T = unknown> {

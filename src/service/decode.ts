@@ -5,6 +5,9 @@
 
 export type Decoder<T> = (raw: unknown) => T;
 
+/** A date-time as the service sends it: milliseconds since the epoch or a date text. */
+export type ServiceDate = number | string;
+
 export function isRecord(raw: unknown): raw is Record<string, unknown> {
   return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 }
@@ -26,6 +29,11 @@ export function num(raw: unknown, fallback = 0): number {
   return fallback;
 }
 
+/** A date-time field: a finite number stays the epoch milliseconds, anything else is read as a text. */
+export function date(raw: unknown): ServiceDate {
+  return typeof raw === 'number' && Number.isFinite(raw) ? raw : text(raw);
+}
+
 /** A list: each entry read by `item`; entries it rejects (undefined) are dropped. */
 export function list<T>(raw: unknown, item: (entry: unknown) => T | undefined): T[] {
   if (!Array.isArray(raw)) return [];
@@ -41,3 +49,14 @@ export function list<T>(raw: unknown, item: (entry: unknown) => T | undefined): 
 export function record<T>(read: (r: Record<string, unknown>) => T): (raw: unknown) => T | undefined {
   return (raw) => (isRecord(raw) ? read(raw) : undefined);
 }
+
+/**
+ * A `data` that is a list of records. Anything but a list gives undefined, so the screen keeps what it
+ * shows; an empty list is a real, empty answer.
+ */
+export function listOf<T>(item: (raw: unknown) => T | undefined): Decoder<T[] | undefined> {
+  return (raw) => (Array.isArray(raw) ? list(raw, item) : undefined);
+}
+
+/** Replies whose payload the screens never read. */
+export const unread: Decoder<null> = () => null;

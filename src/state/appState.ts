@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { IMAGE_SERVER_URL } from '@/service/settings';
-import type { UserProfile } from './profile';
+import type { UserProfile } from '@/service/records/profile';
 
 interface AppStateFields {
   ImgserverUrl: string;

@@ -3,7 +3,6 @@ import { createPinia, setActivePinia } from 'pinia';
 import { formatDate } from './formatDate';
 import { imageAddress } from './images';
 import { useAppState } from './appState';
-import { readUserProfile } from './profile';
 
 describe('formatDate', () => {
   const dec9 = new Date(2024, 11, 9, 7, 4, 5).getTime();
@@ -90,19 +89,5 @@ describe('AppState', () => {
       guessId: 7,
       pageTitle: 'CPI',
     });
-  });
-});
-
-describe('reading a profile', () => {
-  it('keeps the fields as sent and survives missing or mistyped ones', () => {
-    expect(readUserProfile({ userUid: 'u1', userName: 5, sex: 2 })).toEqual({
-      userUid: 'u1',
-      userName: '5',
-      userPhone: '',
-      headUrl: '',
-      introduce: '',
-      sex: 2,
-    });
-    expect(readUserProfile('nope')).toBeUndefined();
   });
 });

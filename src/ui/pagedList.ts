@@ -1,5 +1,5 @@
-import { ref, shallowReactive, type Ref, type ShallowReactive } from 'vue';
-import type { Screen } from '@/ui/screen';
+import { ref, shallowReactive, shallowRef, type Ref, type ShallowReactive, type ShallowRef } from 'vue';
+import type { Screen } from './screen';
 
 export const PAGE_SIZE = 10;
 
@@ -18,14 +18,19 @@ export interface ListPage<T> {
   items: readonly T[];
 }
 
-export interface PagedList<T> {
+/** Asks for one page of what the list stands for (`source`: a tab, a column; nothing for a fixed list). */
+export type FetchPage<T, S> = (pageNum: number, source: S) => Promise<PageReply<T> | undefined>;
+
+export interface PagedList<T, S = void> {
   /** Kept by pages, so that appending costs the new page only, however long the list has grown. */
   readonly pages: ShallowReactive<ListPage<T>[]>;
   readonly NotData: Readonly<Ref<boolean>>;
   readonly scrollerStatus: Readonly<Ref<'default' | 'disabled'>>;
-  /** Page 1 again, replacing the list, with the end of the list unknown again. */
-  reload(): Promise<void>;
-  /** The next page, appended; an empty one ends the list. */
+  /** What the pages shown were asked for; undefined until a first page came. */
+  readonly shownSource: Readonly<ShallowRef<S | undefined>>;
+  /** Page 1 of `source`, replacing the list once it comes; the end of the list is unknown again at once. */
+  reload(source: S): Promise<void>;
+  /** The next page, appended; an empty one ends the list. Before a first page was taken, page 1 again. */
   pullUp(): Promise<void>;
   /** Every page asked for so far, again, so the list is what the service now holds. */
   refresh(): Promise<void>;
@@ -36,16 +41,23 @@ export interface PagedList<T> {
 /**
  * A list paged by `pageNum` from 1. Page 1 replaces the list, a later page is appended, and only an
  * empty later page ends it: a short page does not. A refusal shows its `msg`; neither a refusal nor
- * a missing reply changes the list, and the next pull asks for the same page again.
+ * a missing reply changes the list, and the next pull asks for the same page again, page 1 included.
+ * A reload or a refresh makes the list stand for something new: a reply asked before it is dropped,
+ * and does not hide the loading indicator of the request that replaced it.
  */
-export function usePagedList<T>(screen: Screen, fetchPage: (pageNum: number) => Promise<PageReply<T> | undefined>): PagedList<T> {
+export function usePagedList<T, S = void>(
+  screen: Pick<Screen, 'toast' | 'hideLoading'>,
+  fetchPage: FetchPage<T, S>,
+): PagedList<T, S> {
   const pages = shallowReactive<ListPage<T>[]>([]);
-  // The page asked for last.
-  const pageNum = ref(1);
   const NotData = ref(false);
   const scrollerStatus = ref<'default' | 'disabled'>('default');
+  const shownSource = shallowRef<S>();
+  // What the list stands for; only a reload sets it, and nothing is paged before one.
+  let source: { value: S } | undefined;
+  // The pages asked for and taken, an empty last page included: a refresh asks all of them again.
+  let pageNum = 0;
   let serial = 0;
-  // A reload or a refresh makes the list stand for something new: replies asked before it are dropped.
   let generation = 0;
   // While page 1 or a refresh is on its way, a pull-up would have its page overwritten.
   let replacing = 0;
@@ -57,8 +69,9 @@ export function usePagedList<T>(screen: Screen, fetchPage: (pageNum: number) => 
     scrollerStatus.value = ended ? 'disabled' : 'default';
   }
 
-  function replace(lists: readonly (readonly T[])[]): void {
+  function replace(lists: readonly (readonly T[])[], from: S): void {
     pages.splice(0, pages.length, ...lists.filter((items) => items.length > 0).map(pageOf));
+    shownSource.value = from;
   }
 
   /** The entries of a usable reply; a refusal's message is shown. */
@@ -80,43 +93,51 @@ export function usePagedList<T>(screen: Screen, fetchPage: (pageNum: number) => 
     }
   }
 
-  async function reload(): Promise<void> {
-    const asked = ++generation;
-    pageNum.value = 1;
-    const reply = await whileReplacing(() => fetchPage(1));
+  async function firstPage(from: S): Promise<void> {
+    const asked = generation;
+    const reply = await whileReplacing(() => fetchPage(1, from));
     if (asked !== generation) return;
     screen.hideLoading();
     const items = accepted(reply);
     if (!items) return;
-    replace([items]);
+    replace([items], from);
+    pageNum = 1;
     setEnd(false);
   }
 
+  async function reload(from: S): Promise<void> {
+    source = { value: from };
+    generation += 1;
+    pageNum = 0;
+    setEnd(false);
+    await firstPage(from);
+  }
+
   async function pullUp(): Promise<void> {
-    if (scrollerStatus.value === 'disabled' || replacing > 0) return;
+    if (!source || scrollerStatus.value === 'disabled' || replacing > 0) return;
+    const from = source.value;
+    if (pageNum === 0) return firstPage(from);
     const asked = generation;
-    const page = pageNum.value + 1;
-    pageNum.value = page;
-    const reply = await fetchPage(page);
+    const page = pageNum + 1;
+    const reply = await fetchPage(page, from);
     if (asked !== generation) return;
     screen.hideLoading();
     const items = accepted(reply);
-    if (!items) {
-      pageNum.value = page - 1;
-      return;
-    }
+    if (!items) return;
+    pageNum = page;
     if (items.length === 0) {
       setEnd(true);
       return;
     }
     pages.push(pageOf(items));
-    scrollerStatus.value = 'default';
   }
 
   async function refresh(): Promise<void> {
+    if (!source) return;
+    const from = source.value;
     const asked = ++generation;
-    const last = pageNum.value;
-    const replies = await whileReplacing(() => Promise.all(Array.from({ length: last }, (_, i) => fetchPage(i + 1))));
+    const last = Math.max(pageNum, 1);
+    const replies = await whileReplacing(() => Promise.all(Array.from({ length: last }, (_, i) => fetchPage(i + 1, from))));
     if (asked !== generation) return;
     screen.hideLoading();
     const lists: (readonly T[])[] = [];
@@ -126,7 +147,8 @@ export function usePagedList<T>(screen: Screen, fetchPage: (pageNum: number) => 
       if (!items) return;
       lists.push(items);
     }
-    replace(lists);
+    replace(lists, from);
+    pageNum = last;
     setEnd(last > 1 && lists[last - 1].length === 0);
   }
 
@@ -139,5 +161,5 @@ export function usePagedList<T>(screen: Screen, fetchPage: (pageNum: number) => 
     }
   }
 
-  return { pages, NotData, scrollerStatus, reload, pullUp, refresh, remove };
+  return { pages, NotData, scrollerStatus, shownSource, reload, pullUp, refresh, remove };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readLoginData, readPhoneType } from './records';
+import { readLoginData, readPhoneType } from './account';
 
 describe('the account replies', () => {
   it.each([

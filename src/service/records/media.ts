@@ -1,5 +1,4 @@
-import { isRecord, list, record, text } from '@/service/decode';
-import type { ServiceDate } from '@/news/records';
+import { date, isRecord, list, record, text, type ServiceDate } from '@/service/decode';
 
 /** One video of the list; every path is relative to the image server root. */
 export interface VideoItem {
@@ -29,10 +28,6 @@ export interface ActivityDetail {
   address: string;
   createTime: string;
   phone: string;
-}
-
-function date(raw: unknown): ServiceDate {
-  return typeof raw === 'number' && Number.isFinite(raw) ? raw : text(raw);
 }
 
 export const readVideoItem = record<VideoItem>((raw) => {

@@ -1,4 +1,4 @@
-import { isRecord, list, num, text, type Decoder } from '@/service/decode';
+import { isRecord, list, listOf, num, text, type Decoder } from '@/service/decode';
 
 /**
  * One answer option of a contest. Each operation fills its own fields; the others read as empty.
@@ -98,12 +98,8 @@ function readUserStake(raw: unknown): UserStake | undefined {
 
 // A `data` that is not what the operation promises reads as undefined: the screen keeps its default.
 
-function listData<T>(item: (raw: unknown) => T | undefined): Decoder<T[] | undefined> {
-  return (raw) => (Array.isArray(raw) ? list(raw, item) : undefined);
-}
-
 function pagedData<T>(item: (raw: unknown) => T | undefined): Decoder<T[] | undefined> {
-  const entries = listData(item);
+  const entries = listOf(item);
   return (raw) => (isRecord(raw) ? entries(raw.list) : undefined);
 }
 
@@ -114,13 +110,13 @@ export const readGuessPage = pagedData(readGuessContest);
 export const readBetFeed = pagedData(readBetFeedEntry);
 
 /** `getRatio`: the options, `data` being the list. */
-export const readOptionList = listData(readGuessOption);
+export const readOptionList = listOf(readGuessOption);
 
 /** `gettableXyList`: the chart points, `data` being the list. */
-export const readChartPoints = listData(readChartPoint);
+export const readChartPoints = listOf(readChartPoint);
 
 /** `getUserOpation`: the user's stakes, `data` being the list. */
-export const readUserStakes = listData(readUserStake);
+export const readUserStakes = listOf(readUserStake);
 
 /** `getUserIntegal`: the balance in `data.userInteral`. */
 export const readBalance: Decoder<number | undefined> = (raw) => {

@@ -1,6 +1,4 @@
-import { isRecord, list, num, text, type Decoder } from '@/service/decode';
-import type { Query, QueryValue } from '@/app/navigator';
-import type { ServiceDate } from './records';
+import { date, isRecord, listOf, num, text, type Decoder, type ServiceDate } from '@/service/decode';
 
 /** The `data` of `home_ANewsDetail`: an author article with the reader's own marks. */
 export interface AuthorNewsDetail {
@@ -56,11 +54,6 @@ export interface CrawledComment {
 export interface CommentReply {
   userName: string;
   content: string;
-}
-
-function date(raw: unknown): ServiceDate {
-  if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
-  return text(raw);
 }
 
 /** A mark that may be absent: null, a missing field or a value that is no number. */
@@ -122,50 +115,6 @@ function readCommentReply(raw: unknown): CommentReply | undefined {
   return isRecord(raw) ? { userName: text(raw.userName), content: text(raw.content) } : undefined;
 }
 
-/** `data` that is no list gives undefined, so the screen keeps what it shows. */
-function listOf<T>(item: (raw: unknown) => T | undefined): Decoder<T[] | undefined> {
-  return (raw) => (Array.isArray(raw) ? list(raw, item) : undefined);
-}
-
 export const readAuthorComments = listOf(readAuthorComment);
 export const readCrawledComments = listOf(readCrawledComment);
 export const readCommentReplies = listOf(readCommentReply);
-
-/** A comment of either kind, in the shape the comment section shows. */
-export interface ShownComment {
-  /** `cmntUid`, or `webcrawlerCmntUid` for a crawled comment. */
-  id: string;
-  /** For a crawled comment, the article its replies are asked under. */
-  articleId: string;
-  headUrl: string;
-  userName: string;
-  /** An author comment's date; a crawled comment's time text as it came. */
-  time: { date: ServiceDate } | { text: string };
-  text: string;
-}
-
-export function shownAuthorComment(c: AuthorComment): ShownComment {
-  return { id: c.cmntUid, articleId: '', headUrl: c.headUrl, userName: c.userName, time: { date: c.createTime }, text: c.cmment };
-}
-
-export function shownCrawledComment(c: CrawledComment): ShownComment {
-  return {
-    id: c.webcrawlerCmntUid,
-    articleId: c.webcrawlerUid,
-    headUrl: c.headUrl,
-    userName: c.userName,
-    time: { text: c.createdAt },
-    text: c.content,
-  };
-}
-
-const isZero = (value: QueryValue | undefined): boolean => value === undefined || value === 0 || value === '0';
-
-/**
- * Whether the article screen shows an author article: opened from an author card (`star` true), or
- * sent back by the login screen with the author's id in `userState` (0 for a crawled article). Query
- * values come typed from the navigator, or as texts from an address typed in or reloaded.
- */
-export function isAuthorArticle(query: Query): boolean {
-  return query.star === true || query.star === 'true' || !isZero(query.userState);
-}

@@ -1,7 +1,4 @@
-import { isRecord, list, num, text, type Decoder } from '@/service/decode';
-
-/** A date-time as the service sends it: milliseconds since the epoch or a date text. */
-export type ServiceDate = number | string;
+import { date, isRecord, list, listOf, num, text, type Decoder, type ServiceDate } from '@/service/decode';
 
 /** An article written by one of the service's own authors; its pictures are image-server paths. */
 export interface AuthorNewsItem {
@@ -32,11 +29,6 @@ export interface CrawledNewsItem {
 export interface SearchResult {
   newsMap: AuthorNewsItem[] | undefined;
   webcrawlerMap: CrawledNewsItem[] | undefined;
-}
-
-function date(raw: unknown): ServiceDate {
-  if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
-  return text(raw);
 }
 
 const nonEmpty = (value: string): string | undefined => (value === '' ? undefined : value);
@@ -73,11 +65,6 @@ export function readCrawledNewsItem(raw: unknown): CrawledNewsItem | undefined {
     time: date(raw.time),
     imgList: list(raw.imgList, (entry) => (typeof entry === 'string' ? nonEmpty(entry) : undefined)),
   };
-}
-
-/** A list of records; `data` that is no list at all gives undefined, so the caller keeps what it shows. */
-function listOf<T>(item: (raw: unknown) => T | undefined): Decoder<T[] | undefined> {
-  return (raw) => (Array.isArray(raw) ? list(raw, item) : undefined);
 }
 
 export const readAuthorNewsList = listOf(readAuthorNewsItem);

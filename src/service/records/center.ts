@@ -1,5 +1,5 @@
-import { isRecord, list, num, text, type Decoder } from '@/service/decode';
-import { readAuthorNewsList, type AuthorNewsItem, type ServiceDate } from '@/news/records';
+import { date, isRecord, list, listOf, num, text, type Decoder, type ServiceDate } from '@/service/decode';
+import { readAuthorNewsList, type AuthorNewsItem } from './news';
 
 /** A user in the follows or the fans list. The service spells `userUids` and `hearUrl` this way. */
 export interface FollowEntry {
@@ -48,10 +48,6 @@ export interface DynamicPageData {
   list: AuthorNewsItem[] | undefined;
 }
 
-function date(raw: unknown): ServiceDate {
-  return typeof raw === 'number' && Number.isFinite(raw) ? raw : text(raw);
-}
-
 function guanzhu(raw: unknown): number | null {
   return raw === null || raw === undefined ? null : num(raw, Number.NaN);
 }
@@ -95,14 +91,30 @@ export function readCommentMessage(raw: unknown): CommentMessage | undefined {
 /** The follows and fans lists are shown as they come: `data` that is no list shows an empty page. */
 export const readFollowList: Decoder<FollowEntry[]> = (raw) => list(raw, readFollowEntry);
 
-/** A page of a paged list; `data` that is no list gives undefined, so the screen keeps what it shows. */
-function pageOf<T>(item: (raw: unknown) => T | undefined): Decoder<T[] | undefined> {
-  return (raw) => (Array.isArray(raw) ? list(raw, item) : undefined);
-}
-
-export const readLikeMessages = pageOf(readLikeMessage);
-export const readCommentMessages = pageOf(readCommentMessage);
+export const readLikeMessages = listOf(readLikeMessage);
+export const readCommentMessages = listOf(readCommentMessage);
 export const readCollectionList = readAuthorNewsList;
 
 export const readDynamicPage: Decoder<DynamicPageData | undefined> = (raw) =>
   isRecord(raw) ? { list: readAuthorNewsList(raw.list) } : undefined;
+
+/** One half of the count strip; only `count` is read. */
+export interface CountEntry {
+  count: number;
+}
+
+/** The `personal_mine` payload: follows first, fans second; a half the list lacks is not loaded. */
+export interface MineCounts {
+  follow: CountEntry | undefined;
+  fans: CountEntry | undefined;
+}
+
+function countEntry(raw: unknown): CountEntry | undefined {
+  return isRecord(raw) ? { count: num(raw.count) } : undefined;
+}
+
+/** Anything but a list is no payload at all, so the strip keeps what it shows. */
+export function readMineCounts(raw: unknown): MineCounts | undefined {
+  if (!Array.isArray(raw)) return undefined;
+  return { follow: countEntry(raw[0]), fans: countEntry(raw[1]) };
+}

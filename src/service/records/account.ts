@@ -9,9 +9,6 @@ export function readPhoneType(raw: unknown): PhoneType | undefined {
   return value === 0 || value === 1 ? value : undefined;
 }
 
-/** Replies whose payload the screens never read. */
-export const unread: Decoder<null> = () => null;
-
 /** The code check is right only when the whole body is the JSON value true. */
 export const readCodeCheck: Decoder<boolean> = (raw) => raw === true;
 
