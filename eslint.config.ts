@@ -67,6 +67,9 @@ export default defineConfigWithVueTs(
     ),
   },
   ...FEATURES.map((name) => ({ files: [`src/${name}/**/*.{ts,vue}`], rules: subsystemRules(name) })),
+  // A test may wire a lower layer to what uses it (a shell's events read by the app, a building block
+  // inside the screen part that shows it); the layers hold for the code that ships.
+  { files: ['src/**/*.test.ts'], rules: importRules() },
   {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'config/**/*.ts', '*.config.ts'],
     languageOptions: { globals: { ...globals.node } },
