@@ -287,6 +287,29 @@ describe('the article screen', () => {
       expect(commentsShown()).toEqual([['<i>名</i>', ['<u>答</u>:<img src=x onerror=y()>']]]);
     });
 
+    it('shows no blank toast when a comment load is refused without a message', async () => {
+      await open({ newuid: 'n2', title: '题', star: true });
+      await service.answer(A_DETAIL, ok(authorDetail()));
+      await service.answer(A_COMMENTS, { code: 0, msg: '', data: null });
+      await settle();
+      expect(shownToasts()).toEqual([]);
+    });
+
+    it('applies only the newest reload when two reloads answer out of order', async () => {
+      logIn();
+      await openAuthor(authorDetail(), [authorComment('c1')]);
+      await submitComment('第一条');
+      await service.answer(A_SEND, ok(null));
+      await submitComment('第二条');
+      await service.answer(A_SEND, ok(null));
+      expect(service.waiting(A_COMMENTS)).toHaveLength(2);
+      await service.answerNewest(A_COMMENTS, ok([authorComment('c3'), authorComment('c2'), authorComment('c1')]));
+      // The first reload was answered before the second comment was stored.
+      await service.answer(A_COMMENTS, ok([authorComment('c2'), authorComment('c1')]));
+      expect(commentsShown().map(([name]) => name)).toEqual(['读者c3', '读者c2', '读者c1']);
+      expect(wrapper.get('.comments__heading').text()).toBe('评论3');
+    });
+
     it('keeps what it shows when a comment or reply load gets no reply', async () => {
       logIn();
       await openAuthor(authorDetail(), [authorComment('c1')]);
@@ -348,6 +371,15 @@ describe('the article screen', () => {
       expect(shownToasts()).toEqual(['评论内容不能超过500字']);
       expect(field().element).toHaveProperty('value', '太长的评论');
       expect(service.sent(A_COMMENTS)).toHaveLength(1);
+    });
+
+    it('shows no blank toast when the service refuses a comment without a message', async () => {
+      logIn();
+      await openAuthor();
+      await submitComment('评论');
+      await service.answer(A_SEND, { code: -1, msg: '', data: null });
+      await settle();
+      expect(shownToasts()).toEqual([]);
     });
 
     it('keeps the text without a message when no reply comes', async () => {
