@@ -85,7 +85,7 @@ async function open(query: Query) {
   nav.navigator.push('/NewsDetail', query);
   await flushPromises();
   await vi.dynamicImportSettled();
-  wrapper = mount(NewsDetailScreen, { global: { plugins: [pinia, { install: (app) => installNavigator(app, nav) }] } });
+  wrapper = mount(NewsDetailScreen, { attachTo: document.body, global: { plugins: [pinia, { install: (app) => installNavigator(app, nav) }] } });
   await flushPromises();
 }
 
@@ -343,6 +343,42 @@ describe('the article screen', () => {
         ['读者c1', ['答一:一']],
         ['读者c2', ['答二:二']],
       ]);
+    });
+
+    it('offers a send control while the field holds text, which sends as the send key does', async () => {
+      logIn();
+      await openAuthor();
+      const send = () => wrapper.find('form.comment-bar button');
+      expect(send().exists()).toBe(false);
+      await field().setValue('我的评论');
+      expect(send().text()).toBe('发送');
+      await send().trigger('click');
+      await flushPromises();
+      expect(service.sent(A_SEND).map((r) => r.params)).toEqual([{ newsUid: 'n1', userUid: 'me', content: '我的评论', useredUid: 'author-1' }]);
+      await service.answer(A_SEND, ok(null));
+      expect(send().exists()).toBe(false);
+    });
+
+    it('opens the login screen from the send control too, while not logged in', async () => {
+      await openAuthor();
+      await field().setValue('评论');
+      await wrapper.get('form.comment-bar button').trigger('click');
+      await navigated();
+      expect(route().name).toBe('login');
+    });
+
+    it('shows the share icon as a picture that does nothing, not as a control', async () => {
+      logIn();
+      await openAuthor();
+      const share = wrapper.get('.comment-bar__share');
+      expect(share.attributes()).toMatchObject({ role: 'img', 'aria-label': '分享' });
+      expect(share.attributes('tabindex')).toBeUndefined();
+      expect(share.element.closest('button, a')).toBeNull();
+      const before = service.requests.length;
+      await share.trigger('click');
+      await flushPromises();
+      expect(service.requests).toHaveLength(before);
+      expect(route().name).toBe('NewsDetail');
     });
 
     it('shows "评论内容不能为空" for an empty field and sends nothing', async () => {
