@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
 import App from './App.vue';
@@ -167,7 +167,7 @@ describe('a screen whose code cannot be loaded', () => {
   async function setupFailing(first = '/') {
     const code = { available: false };
     const visits: string[] = [];
-    const screen = (name: string) => defineComponent({ setup: () => (visits.push(name), () => h('p', name)) });
+    const screen = (name: string): Component => ({ setup: () => (visits.push(name), () => h('p', name)) });
     const table: RouteRecordRaw[] = [
       { path: '/', name: 'home', component: () => (code.available ? Promise.resolve(screen('home')) : Promise.reject(new Error('chunk missing'))) },
       { path: '/NewsDetail', name: 'NewsDetail', component: () => (code.available ? Promise.resolve(screen('NewsDetail')) : Promise.reject(new Error('chunk missing'))) },
