@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
+import { createMemoryHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import App from './App.vue';
 import { createNavigator, installNavigator, useEntry, useNavigator, useParams, useQuery, type Navigator } from './navigator';
 import { nowhere, screenRoutes } from './routes';
@@ -159,6 +159,45 @@ describe('one navigation at a time', () => {
     nav().back();
     await settle();
     expect(visits.at(-1)?.screen).toBe('home');
+  });
+});
+
+describe('a back step past the first entry', () => {
+  it('is ignored, as a browser does, and holds no later navigation up', async () => {
+    // A browser's history: entries know their place, and going back past the first does nothing.
+    const memory = createMemoryHistory();
+    let position = 0;
+    const browserLike: RouterHistory = {
+      ...memory,
+      get location() {
+        return memory.location;
+      },
+      get state() {
+        return { ...memory.state, position };
+      },
+      push(to, state) {
+        position += 1;
+        memory.push(to, state);
+      },
+      go(delta, trigger) {
+        if (position + delta < 0) return;
+        position += delta;
+        memory.go(delta, trigger);
+      },
+    };
+    const visits: Visit[] = [];
+    const handle: { nav?: Navigator; entries: (number | undefined)[] } = { entries: [] };
+    const internals = createNavigator(browserLike, probeTable(visits, handle));
+    await internals.router.replace('/');
+    mount(App, { global: { plugins: [{ install: (app) => installNavigator(app, internals) }] } });
+    await flushPromises();
+    internals.navigator.push('/NewsDetail');
+    await flushPromises();
+    internals.navigator.back(2);
+    await flushPromises();
+    internals.navigator.push('/startGame');
+    await flushPromises();
+    expect(visits.map((v) => v.screen)).toEqual(['home', 'NewsDetail', 'startGame']);
   });
 });
 

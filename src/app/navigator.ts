@@ -100,6 +100,10 @@ export function createNavigator(history: RouterHistory, table: RouteRecordRaw[] 
     push: (path, query) => go({ path }, query),
     pushNamed: (name, options = {}) => go({ name }, options.query, options.params),
     back: (steps = 1) => {
+      // A browser ignores a step back past its first entry, and the router never hears of it: such a
+      // step must not hold every later navigation up. The browser's history keeps each entry's place.
+      const { position } = history.state as { position?: unknown };
+      if (typeof position === 'number' && position < steps) return;
       if (begin()) router.go(-steps);
     },
   };
