@@ -29,6 +29,7 @@ export default defineConfig((env) =>
       unstubGlobals: true,
       environment: 'happy-dom',
       include: CORE_TESTS,
+      env: { PROPERTY_RUNS: '200' },
       setupFiles: ['src/test/setup.ts'],
       server: { deps: { inline: ['vant'] } },
     },

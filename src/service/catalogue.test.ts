@@ -164,6 +164,9 @@ function holeless(value: unknown, seen = new Set<unknown>()): boolean {
 
 const isObject = (raw: unknown) => typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 
+// Mutation testing runs this once for every mutant of the readers and asks for fewer runs.
+const RUNS = Number(process.env.PROPERTY_RUNS ?? 2000);
+
 describe('every reply decoder', () => {
   it.each(Object.keys(ServiceApi) as OperationName[])('%s reads any JSON body into a reply or no reply, never throwing', (name) => {
     const { decode } = ServiceApi[name];
@@ -192,7 +195,7 @@ describe('every reply decoder', () => {
         // Whatever the body holds, only the operation's own success code counts as success.
         expect(succeeded(name, envelope as { code: number })).toBe(envelope.code === ServiceApi[name].success);
       }),
-      { seed: 20_240_331, numRuns: 2000 },
+      { seed: 20_240_331, numRuns: RUNS },
     );
   });
 });
