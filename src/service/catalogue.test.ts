@@ -120,6 +120,23 @@ describe('the operation catalogue', () => {
   });
 });
 
+describe('the reply envelope', () => {
+  it.each([
+    [1, 1],
+    ['1', 1],
+    [' 0 ', 0],
+    ['', Number.NaN],
+    [' ', Number.NaN],
+    ['abc', Number.NaN],
+    ['Infinity', Number.NaN],
+    [true, Number.NaN],
+    [null, Number.NaN],
+    [[0], Number.NaN],
+  ])('reads the code %j as %s, never a blank or a non-number as the success 0', (code, expected) => {
+    expect(ServiceApi.home_Interaction.decode({ code, msg: 'm' })).toMatchObject({ code: expected });
+  });
+});
+
 /** Field names the service's records use, so that generated replies look like real ones often enough. */
 const FIELDS = [
   'code', 'msg', 'data', 'list', 'newsMap', 'webcrawlerMap', 'token', 'uid', 'userUid', 'userName', 'userNames',
