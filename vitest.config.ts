@@ -1,6 +1,10 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
+// The app's readers are in UTC+8: dates are read and shown in their zone, so the tests run in it too,
+// wherever they run. Set before any worker starts, so every worker inherits it.
+process.env.TZ = 'Asia/Shanghai';
+
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {

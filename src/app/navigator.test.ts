@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
+import { createMemoryHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import App from './App.vue';
 import { createNavigator, installNavigator, useEntry, useNavigator, useParams, useQuery, type Navigator } from './navigator';
 import { nowhere, screenRoutes } from './routes';
+import { debugLines } from '@/test/setup';
 
 interface Visit {
   screen: string;
@@ -128,5 +129,123 @@ describe('the navigator', () => {
     nav().push('/NewsDetail', { newuid: 1 });
     await settle();
     expect(visits.filter((v) => v.screen === 'NewsDetail')).toHaveLength(2);
+  });
+});
+
+describe('one navigation at a time', () => {
+  it('goes back one step for a double tap on a back control', async () => {
+    const { visits, nav, settle } = await setup();
+    nav().push('/NewsDetail');
+    await settle();
+    nav().push('/startGame');
+    await settle();
+    nav().back();
+    nav().back();
+    await settle();
+    expect(visits.map((v) => v.screen)).toEqual(['home', 'NewsDetail', 'startGame', 'NewsDetail']);
+  });
+
+  it('ignores pushes and back steps while a push is under way, and takes them again once it is done', async () => {
+    const { visits, nav, settle } = await setup();
+    nav().push('/NewsDetail', { newuid: 1 });
+    nav().push('/NewsDetail', { newuid: 2 });
+    nav().pushNamed('startGame');
+    nav().back();
+    await settle();
+    expect(visits.map((v) => [v.screen, v.query])).toEqual([
+      ['home', {}],
+      ['NewsDetail', { newuid: 1 }],
+    ]);
+    nav().back();
+    await settle();
+    expect(visits.at(-1)?.screen).toBe('home');
+  });
+});
+
+describe('a back step past the first entry', () => {
+  it('is ignored, as a browser does, and holds no later navigation up', async () => {
+    // A browser's history: entries know their place, and going back past the first does nothing.
+    const memory = createMemoryHistory();
+    let position = 0;
+    const browserLike: RouterHistory = {
+      ...memory,
+      get location() {
+        return memory.location;
+      },
+      get state() {
+        return { ...memory.state, position };
+      },
+      push(to, state) {
+        position += 1;
+        memory.push(to, state);
+      },
+      go(delta, trigger) {
+        if (position + delta < 0) return;
+        position += delta;
+        memory.go(delta, trigger);
+      },
+    };
+    const visits: Visit[] = [];
+    const handle: { nav?: Navigator; entries: (number | undefined)[] } = { entries: [] };
+    const internals = createNavigator(browserLike, probeTable(visits, handle));
+    await internals.router.replace('/');
+    mount(App, { global: { plugins: [{ install: (app) => installNavigator(app, internals) }] } });
+    await flushPromises();
+    internals.navigator.push('/NewsDetail');
+    await flushPromises();
+    internals.navigator.back(2);
+    await flushPromises();
+    internals.navigator.push('/startGame');
+    await flushPromises();
+    expect(visits.map((v) => v.screen)).toEqual(['home', 'NewsDetail', 'startGame']);
+  });
+});
+
+describe('a screen whose code cannot be loaded', () => {
+  /** A route table whose article screen fails to load until `available` is set. */
+  async function setupFailing(first = '/') {
+    const code = { available: false };
+    const visits: string[] = [];
+    const screen = (name: string): Component => ({ setup: () => (visits.push(name), () => h('p', name)) });
+    const table: RouteRecordRaw[] = [
+      { path: '/', name: 'home', component: () => (code.available ? Promise.resolve(screen('home')) : Promise.reject(new Error('chunk missing'))) },
+      { path: '/NewsDetail', name: 'NewsDetail', component: () => (code.available ? Promise.resolve(screen('NewsDetail')) : Promise.reject(new Error('chunk missing'))) },
+      { path: '/startGame', name: 'startGame', component: screen('startGame') },
+      nowhere,
+    ];
+    const internals = createNavigator(createMemoryHistory(), table);
+    // Installed before its first navigation has succeeded, the router tries once more itself and warns
+    // when that fails too (development builds only).
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await internals.router.replace(first).catch(() => undefined);
+    const wrapper = mount(App, { global: { plugins: [{ install: (app) => installNavigator(app, internals) }] } });
+    await flushPromises();
+    expect(warn.mock.calls.every(([text]) => String(text).includes('Unexpected error when starting the router'))).toBe(true);
+    return { code, visits, wrapper, internals };
+  }
+
+  it('shows a notice instead of a blank page at start-up, and the screen once a retry loads it', async () => {
+    const { code, visits, wrapper } = await setupFailing();
+    expect(wrapper.get('[role="alert"]').text()).toContain('页面加载失败，请检查网络后重试');
+    expect(debugLines.join('\n')).toMatch(/the screen of \/ could not be loaded: chunk missing/);
+    await wrapper.get('button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').exists()).toBe(true);
+    code.available = true;
+    await wrapper.get('button').trigger('click');
+    await flushPromises();
+    expect(visits).toEqual(['home']);
+    expect(wrapper.text()).toBe('home');
+  });
+
+  it('logs a failed push and leaves the screen shown and able to navigate again', async () => {
+    const { wrapper, internals } = await setupFailing('/startGame');
+    internals.navigator.push('/NewsDetail', { newuid: 1 });
+    await flushPromises();
+    expect(debugLines.join('\n')).toMatch(/the screen of \/NewsDetail could not be loaded/);
+    expect(wrapper.text()).toBe('startGame');
+    const push = vi.spyOn(internals.router, 'push');
+    internals.navigator.push('/NewsDetail', { newuid: 1 });
+    expect(push).toHaveBeenCalledOnce();
   });
 });

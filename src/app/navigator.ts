@@ -1,5 +1,6 @@
-import { inject, type App, type InjectionKey } from 'vue';
+import { computed, inject, shallowRef, type App, type ComputedRef, type InjectionKey } from 'vue';
 import { createRouter, type LocationQueryRaw, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+import { debugLog } from '@/service/log';
 import { routes, type RouteName } from './routes';
 
 export type QueryValue = string | number | boolean;
@@ -13,6 +14,14 @@ export interface Navigator {
   pushNamed(name: RouteName, options?: { params?: RouteParams; query?: Query }): void;
   /** Back one or two steps in the history. */
   back(steps?: 1 | 2): void;
+}
+
+/** A navigation whose screen could not be loaded (its code did not arrive), while nothing else is shown. */
+export interface LoadFailure {
+  /** True while the root view has no screen to show because its code failed to load. */
+  shown: ComputedRef<boolean>;
+  /** Asks for the same screen again. */
+  retry(): void;
 }
 
 /** The state the navigator keeps in each history entry. */
@@ -29,6 +38,7 @@ interface NavigatorInternals {
   currentQuery(): Query;
   currentParams(): RouteParams;
   currentEntry(): number | undefined;
+  loadFailure: LoadFailure;
 }
 
 const NAVIGATOR: InjectionKey<NavigatorInternals> = Symbol('navigator');
@@ -48,30 +58,68 @@ export function createNavigator(history: RouterHistory, table: RouteRecordRaw[] 
   let entries = 0;
   let visits = 0;
   let handover: { entry: number; params: RouteParams } | undefined;
+  // One navigation at a time: a second tap on a back arrow or a card while the first is under way
+  // would otherwise go back two steps or open the screen twice. The router ends a navigation in
+  // afterEach (done, or refused) or in onError (the screen's code could not be loaded).
+  let inFlight = false;
+  const failedPath = shallowRef<string>();
 
   router.afterEach((_to, _from, failure) => {
-    if (!failure) visits += 1;
+    inFlight = false;
+    if (failure) return;
+    visits += 1;
+    failedPath.value = undefined;
   });
+
+  router.onError((error: unknown, to) => {
+    inFlight = false;
+    failedPath.value = to.fullPath;
+    const reason = error instanceof Error ? error.message : String(error);
+    debugLog(`[navigator] the screen of ${to.path} could not be loaded: ${reason}`);
+  });
+
+  const begin = (): boolean => {
+    if (inFlight) return false;
+    inFlight = true;
+    return true;
+  };
 
   const entryState = (): EntryState => (history.state ?? {}) as EntryState;
 
   const go = (location: { path: string } | { name: RouteName }, query: Query | undefined, params?: RouteParams) => {
+    if (!begin()) return;
     entries += 1;
     const entry = entries;
     handover = params ? { entry, params } : undefined;
     const state: EntryState = { query: query ? { ...query } : {}, entry };
+    // A push that fails is logged by onError; the screen that asked stays as it is.
     router.push({ ...location, query: asText(query), state: { ...state }, force: true }).catch(() => undefined);
   };
 
   const navigator: Navigator = {
     push: (path, query) => go({ path }, query),
     pushNamed: (name, options = {}) => go({ name }, options.query, options.params),
-    back: (steps = 1) => router.go(-steps),
+    back: (steps = 1) => {
+      // A browser ignores a step back past its first entry, and the router never hears of it: such a
+      // step must not hold every later navigation up. The browser's history keeps each entry's place.
+      const { position } = history.state as { position?: unknown };
+      if (typeof position === 'number' && position < steps) return;
+      if (begin()) router.go(-steps);
+    },
+  };
+
+  const loadFailure: LoadFailure = {
+    shown: computed(() => failedPath.value !== undefined && router.currentRoute.value.matched.length === 0),
+    retry() {
+      const path = failedPath.value;
+      if (path !== undefined && begin()) router.replace(path).catch(() => undefined);
+    },
   };
 
   return {
     router,
     navigator,
+    loadFailure,
     visit: () => visits,
     currentQuery() {
       const kept = entryState().query;
@@ -132,4 +180,9 @@ export function useEntry(): number | undefined {
 
 export function useVisit(): () => number {
   return internals().visit;
+}
+
+/** The root view's notice for a screen whose code could not be loaded. */
+export function useLoadFailure(): LoadFailure {
+  return internals().loadFailure;
 }

@@ -37,8 +37,9 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
       const app = createApp(App);
       app.use(pinia);
       installNavigator(app, nav);
-      void nav.router.replace('/');
-      void nav.router.isReady().then(() => {
+      // A first screen whose code cannot be loaded still gets the root view, which offers to retry.
+      nav.router.replace('/').catch(() => undefined);
+      void nav.router.isReady().catch(() => undefined).then(() => {
         app.mount(root);
         resolve(app);
       });

@@ -194,6 +194,25 @@ describe('messages', () => {
     expect(bodies(1)).toEqual(['评论new', ...many(comment, 'c').map((c) => c.cmment), '评论d0', '评论d1', '评论d2']);
   });
 
+  it('says whom the bar answers, and offers a send control while it holds text', async () => {
+    await open();
+    await showComments([comment('a'), { ...comment('b'), userNames: '<b>张三</b>' }]);
+    await cards(1)[1].find('.news-message-top__action').trigger('click');
+    await settle(0);
+    expect(wrapper.get('.news-reply__to').text()).toBe('回复 <b>张三</b>');
+    expect(wrapper.find('.news-reply b').exists()).toBe(false);
+    const send = () => wrapper.find('.news-reply button');
+    expect(send().exists()).toBe(false);
+    await replyField().setValue('同意');
+    expect(send().text()).toBe('发送');
+    await send().trigger('click');
+    expect(service.sent(ANSWER).map((r) => r.params)).toEqual([
+      { newsUid: 'n-b', userUid: 'u1', content: '同意', useredUid: 'w-b', replyUid: 'c-b' },
+    ]);
+    await replyField().setValue('');
+    expect(send().exists()).toBe(false);
+  });
+
   it('keeps the bar open with the text typed when the answer is refused, and shows why', async () => {
     await open();
     await showComments([comment('a')]);

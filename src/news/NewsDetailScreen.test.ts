@@ -85,7 +85,7 @@ async function open(query: Query) {
   nav.navigator.push('/NewsDetail', query);
   await flushPromises();
   await vi.dynamicImportSettled();
-  wrapper = mount(NewsDetailScreen, { global: { plugins: [pinia, { install: (app) => installNavigator(app, nav) }] } });
+  wrapper = mount(NewsDetailScreen, { attachTo: document.body, global: { plugins: [pinia, { install: (app) => installNavigator(app, nav) }] } });
   await flushPromises();
 }
 
@@ -287,6 +287,29 @@ describe('the article screen', () => {
       expect(commentsShown()).toEqual([['<i>名</i>', ['<u>答</u>:<img src=x onerror=y()>']]]);
     });
 
+    it('shows no blank toast when a comment load is refused without a message', async () => {
+      await open({ newuid: 'n2', title: '题', star: true });
+      await service.answer(A_DETAIL, ok(authorDetail()));
+      await service.answer(A_COMMENTS, { code: 0, msg: '', data: null });
+      await settle();
+      expect(shownToasts()).toEqual([]);
+    });
+
+    it('applies only the newest reload when two reloads answer out of order', async () => {
+      logIn();
+      await openAuthor(authorDetail(), [authorComment('c1')]);
+      await submitComment('第一条');
+      await service.answer(A_SEND, ok(null));
+      await submitComment('第二条');
+      await service.answer(A_SEND, ok(null));
+      expect(service.waiting(A_COMMENTS)).toHaveLength(2);
+      await service.answerNewest(A_COMMENTS, ok([authorComment('c3'), authorComment('c2'), authorComment('c1')]));
+      // The first reload was answered before the second comment was stored.
+      await service.answer(A_COMMENTS, ok([authorComment('c2'), authorComment('c1')]));
+      expect(commentsShown().map(([name]) => name)).toEqual(['读者c3', '读者c2', '读者c1']);
+      expect(wrapper.get('.comments__heading').text()).toBe('评论3');
+    });
+
     it('keeps what it shows when a comment or reply load gets no reply', async () => {
       logIn();
       await openAuthor(authorDetail(), [authorComment('c1')]);
@@ -322,6 +345,42 @@ describe('the article screen', () => {
       ]);
     });
 
+    it('offers a send control while the field holds text, which sends as the send key does', async () => {
+      logIn();
+      await openAuthor();
+      const send = () => wrapper.find('form.comment-bar button');
+      expect(send().exists()).toBe(false);
+      await field().setValue('我的评论');
+      expect(send().text()).toBe('发送');
+      await send().trigger('click');
+      await flushPromises();
+      expect(service.sent(A_SEND).map((r) => r.params)).toEqual([{ newsUid: 'n1', userUid: 'me', content: '我的评论', useredUid: 'author-1' }]);
+      await service.answer(A_SEND, ok(null));
+      expect(send().exists()).toBe(false);
+    });
+
+    it('opens the login screen from the send control too, while not logged in', async () => {
+      await openAuthor();
+      await field().setValue('评论');
+      await wrapper.get('form.comment-bar button').trigger('click');
+      await navigated();
+      expect(route().name).toBe('login');
+    });
+
+    it('shows the share icon as a decoration that does nothing, not as a control', async () => {
+      logIn();
+      await openAuthor();
+      const share = wrapper.get('.comment-bar__share');
+      expect(share.attributes('aria-hidden')).toBe('true');
+      expect(share.attributes('tabindex')).toBeUndefined();
+      expect(share.element.closest('button, a')).toBeNull();
+      const before = service.requests.length;
+      await share.trigger('click');
+      await flushPromises();
+      expect(service.requests).toHaveLength(before);
+      expect(route().name).toBe('NewsDetail');
+    });
+
     it('shows "评论内容不能为空" for an empty field and sends nothing', async () => {
       logIn();
       await openAuthor();
@@ -348,6 +407,15 @@ describe('the article screen', () => {
       expect(shownToasts()).toEqual(['评论内容不能超过500字']);
       expect(field().element).toHaveProperty('value', '太长的评论');
       expect(service.sent(A_COMMENTS)).toHaveLength(1);
+    });
+
+    it('shows no blank toast when the service refuses a comment without a message', async () => {
+      logIn();
+      await openAuthor();
+      await submitComment('评论');
+      await service.answer(A_SEND, { code: -1, msg: '', data: null });
+      await settle();
+      expect(shownToasts()).toEqual([]);
     });
 
     it('keeps the text without a message when no reply comes', async () => {

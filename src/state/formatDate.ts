@@ -9,7 +9,11 @@ function toDate(value: DateValue): Date | undefined {
   if (typeof value === 'number') return new Date(value);
   if (typeof value !== 'string') return undefined;
   const trimmed = value.trim();
-  if (/^-?\d{10,}$/.test(trimmed)) return new Date(Number(trimmed));
+  if (/^-?\d+$/.test(trimmed)) {
+    // Milliseconds since the epoch; a shorter run of digits is no date, though the engine would
+    // read "1" as the year 2001.
+    return trimmed.replace('-', '').length >= 10 ? new Date(Number(trimmed)) : undefined;
+  }
   const m = LOCAL_DATE_TEXT.exec(trimmed);
   if (m) {
     const [, y, mo, d, h = '0', mi = '0', s = '0', ms = '0'] = m;

@@ -27,7 +27,34 @@ describe('formatDate', () => {
     expect(formatDate('2024-12-31', 'yyyy-MM-dd hh:mm')).toBe('2024-12-31 00:00');
   });
 
-  it.each([[null], [undefined], ['soon'], [''], ['2024-02-31'], ['2024-13-01'], [Number.NaN]])(
+  it('runs in the readers\' zone, UTC+8, where a day starts eight hours before midnight UTC', () => {
+    expect(new Date(0).getTimezoneOffset()).toBe(-480);
+    // 16:00 UTC on New Year's Eve is already New Year's Day for the reader.
+    expect(formatDate(Date.UTC(2024, 11, 31, 16), 'yyyy-MM-dd hh:mm')).toBe('2025-01-01 00:00');
+    expect(formatDate(Date.UTC(2024, 11, 31, 15, 59), 'yyyy-MM-dd')).toBe('2024-12-31');
+  });
+
+  it.each([
+    ['  2024-03-05  ', 'yyyy-MM-dd', '2024-03-05'],
+    ['2024-3-5', 'yyyy-MM-dd', '2024-03-05'],
+    ['2024-03-05 08:05:09', 'yyyy-MM-dd hh:mm:ss', '2024-03-05 08:05:09'],
+    ['2024-03-05T23:59:59.5', 'yyyy-MM-dd hh:mm:ss', '2024-03-05 23:59:59'],
+    [' 1735660800000 ', 'yyyy-MM-dd hh:mm', '2025-01-01 00:00'],
+  ])('reads the padded or unpadded local text "%s"', (value, pattern, expected) => {
+    expect(formatDate(value, pattern)).toBe(expected);
+  });
+
+  it.each([
+    // Texts the local pattern rejects are read as the date texts they are, zone included.
+    ['2024-12-31T16:00:00Z', '2025-01-01 00:00'],
+    ['2024-12-31T16:00:00.000+00:00', '2025-01-01 00:00'],
+    ['2024-12-31T09:30:00+08:00', '2024-12-31 09:30'],
+    ['Tue, 31 Dec 2024 20:00:00 GMT', '2025-01-01 04:00'],
+  ])('reads "%s", which carries its own zone, in the reader\'s zone', (value, expected) => {
+    expect(formatDate(value, 'yyyy-MM-dd hh:mm')).toBe(expected);
+  });
+
+  it.each([[null], [undefined], ['soon'], [''], ['   '], ['2024-02-31'], ['2024-13-01'], ['2024-00-10'], ['1'], ['12345'], [Number.NaN]])(
     'gives the empty text for %s, which is no date',
     (value) => {
       expect(formatDate(value, 'yyyy-MM-dd')).toBe('');

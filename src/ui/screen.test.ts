@@ -47,8 +47,23 @@ describe('the screen scope', () => {
     expect(screen.alive).toBe(false);
   });
 
-  it('stops its timers and drops its navigation when it is left', async () => {
-    const { wrapper, nav } = await mountWithApp(Probe);
+  it('rejects with the promise\'s error while the screen lives, and never settles once it is gone', async () => {
+    const { wrapper } = await mountWithApp(Probe);
+    await expect(screen.live(Promise.reject(new Error('early')))).rejects.toThrow('early');
+    const outcomes: string[] = [];
+    let fail!: (e: Error) => void;
+    void screen.live(new Promise<string>((_resolve, reject) => (fail = reject))).then(
+      () => outcomes.push('resolved'),
+      () => outcomes.push('rejected'),
+    );
+    wrapper.unmount();
+    fail(new Error('late'));
+    await flushPromises();
+    expect(outcomes).toEqual([]);
+  });
+
+  it('stops its timers when it is left', async () => {
+    const { wrapper } = await mountWithApp(Probe);
     const runs: string[] = [];
     screen.after(2000, () => runs.push('once'));
     screen.every(1000, () => runs.push('tick'));
@@ -57,9 +72,46 @@ describe('the screen scope', () => {
     wrapper.unmount();
     vi.advanceTimersByTime(5000);
     expect(runs).toEqual(['tick']);
-    screen.nav.push('/login');
-    await flushPromises();
-    expect(nav.router.currentRoute.value.path).toBe('/');
+  });
+
+  it('navigates while it lives and not at all once it is left', async () => {
+    const { wrapper, nav } = await mountWithApp(Probe);
+    const push = vi.spyOn(nav.navigator, 'push').mockImplementation(() => undefined);
+    const pushNamed = vi.spyOn(nav.navigator, 'pushNamed').mockImplementation(() => undefined);
+    const back = vi.spyOn(nav.navigator, 'back').mockImplementation(() => undefined);
+    const navigateAll = () => {
+      screen.nav.push('/login', { a: 1 });
+      screen.nav.pushNamed('login', { params: { newsID: 'n1' } });
+      screen.nav.back(2);
+    };
+    navigateAll();
+    expect(push.mock.calls).toEqual([['/login', { a: 1 }]]);
+    expect(pushNamed.mock.calls).toEqual([['login', { params: { newsID: 'n1' } }]]);
+    expect(back.mock.calls).toEqual([[2]]);
+    wrapper.unmount();
+    navigateAll();
+    expect([push, pushNamed, back].map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1]);
+  });
+
+  it('shows neither a toast nor the loading indicator once it is left', async () => {
+    const { wrapper } = await mountWithApp(Probe);
+    wrapper.unmount();
+    const hidden = vi.fn();
+    screen.toast('太晚了', hidden);
+    screen.loading();
+    await settle();
+    expect(toastTexts()).toEqual([]);
+    await settle(2100);
+    expect(hidden).not.toHaveBeenCalled();
+  });
+
+  it.each([[''], ['  ']])('shows no toast for the blank text "%s" and goes on at once', async (blank) => {
+    await mountWithApp(Probe);
+    const hidden = vi.fn();
+    screen.toast(blank, hidden);
+    expect(hidden).toHaveBeenCalledOnce();
+    await settle();
+    expect(toastTexts()).toEqual([]);
   });
 
   it('cancels a timer on demand', async () => {

@@ -27,7 +27,10 @@ export interface Screen {
   live<T>(promise: Promise<T>): Promise<T>;
   /** `ajax` whose reply reaches the screen only while it lives. */
   call<N extends OperationName>(name: N, params?: Params): Promise<ReplyOf<N> | undefined>;
-  /** A text toast in the middle of the screen; `onHidden` runs when it hides, if the screen still lives. */
+  /**
+   * A text toast in the middle of the screen; `onHidden` runs when it hides, if the screen still lives.
+   * A blank text shows nothing and runs `onHidden` at once.
+   */
   toast(text: string, onHidden?: () => void): void;
   loading(text?: string): void;
   hideLoading(): void;
@@ -77,6 +80,12 @@ export function useScreen(): Screen {
     },
     toast(text, onHidden) {
       if (!alive) return;
+      // A refusal may come with an empty message: a blank toast tells nothing, so there is none, and
+      // whatever waits for the toast to hide goes on at once.
+      if (text.trim() === '') {
+        onHidden?.();
+        return;
+      }
       const instance = track(
         showToast({
           ...SHOWN_ONLY,

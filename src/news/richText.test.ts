@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+// The sanitiser needs a full DOM to do its work; under a lighter one it lets markup through untouched.
+import { describe, expect, it } from 'vitest';
+import { sanitizeBody } from './richText';
+
+describe('article bodies: what stays', () => {
+  it.each([
+    ['paragraphs and line breaks', '<p>央行<br>降准</p>'],
+    ['headings and emphasis', '<h2>标题</h2><strong>粗</strong><em>斜</em><u>线</u><s>删</s><sub>1</sub><sup>2</sup><mark>注</mark>'],
+    ['lists', '<ul><li>一</li></ul><ol><li>二</li></ol><dl><dt>词</dt><dd>释</dd></dl>'],
+    ['quotes and code', '<blockquote>引</blockquote><pre><code>x = 1</code></pre>'],
+    ['tables with their spans', '<table><caption>表</caption><tbody><tr><td colspan="2" rowspan="1">格</td></tr></tbody></table>'],
+    ['figures', '<figure><figcaption>图注</figcaption></figure>'],
+  ])('keeps %s as written', (_case, html) => {
+    expect(sanitizeBody(html)).toBe(html);
+  });
+
+  it('keeps the titles, texts and sizes of pictures, and marks them to send no referrer', () => {
+    expect(sanitizeBody('<img src="https://img.test/a.png" alt="图" title="说明" width="320" height="200">')).toBe(
+      '<img src="https://img.test/a.png" alt="图" title="说明" width="320" height="200" referrerpolicy="no-referrer" decoding="async">',
+    );
+  });
+
+  it('keeps pictures given inline as data', () => {
+    const inline = 'data:image/png;base64,iVBORw0KGgo=';
+    expect(sanitizeBody(`<img src="${inline}">`)).toBe(`<img src="${inline}" referrerpolicy="no-referrer" decoding="async">`);
+  });
+
+  it('opens every link outside the app, in a context that cannot reach back', () => {
+    expect(sanitizeBody('<a href="https://example.com/a?b=1" title="原文" target="_self" rel="opener">原文</a>')).toBe(
+      '<a href="https://example.com/a?b=1" title="原文" target="_blank" rel="noopener noreferrer">原文</a>',
+    );
+  });
+
+  it.each([
+    ['http://example.com/'],
+    ['HTTPS://EXAMPLE.COM/'],
+    ['mailto:editor@example.com'],
+    ['tel:+8610123456'],
+  ])('keeps the address %s', (href) => {
+    expect(sanitizeBody(`<a href="${href}">x</a>`)).toBe(`<a href="${href}" target="_blank" rel="noopener noreferrer">x</a>`);
+  });
+});
+
+describe('article bodies: what goes', () => {
+  it.each([
+    ['a script, with its text', '<p>甲</p><script>alert(1)</script>', '<p>甲</p>'],
+    ['a style sheet, with its text', '<style>body{display:none}</style><p>甲</p>', '<p>甲</p>'],
+    ['a frame', '<iframe src="https://evil.test/"></iframe><p>甲</p>', '<p>甲</p>'],
+    ['objects and embeds', '<object data="x.swf"></object><embed src="x.swf"><p>甲</p>', '<p>甲</p>'],
+    ['a form, keeping its text', '<form action="https://evil.test/"><input name="pw"><button>提交</button></form>', '提交'],
+    ['page-level elements', '<base href="https://evil.test/"><meta http-equiv="refresh" content="0"><link rel="stylesheet" href="x.css"><p>甲</p>', '<p>甲</p>'],
+    ['SVG', '<svg onload="alert(1)"><circle r="1"></circle></svg><p>甲</p>', '<p>甲</p>'],
+    ['MathML, with its text', '<math><mi>x</mi></math><p>甲</p>', '<p>甲</p>'],
+    ['an unknown element, keeping its text', '<marquee>滚动</marquee>', '滚动'],
+    ['a video, keeping nothing that plays', '<video src="https://v.test/a.mp4"></video><p>甲</p>', '<p>甲</p>'],
+  ])('removes %s', (_case, html, expected) => {
+    expect(sanitizeBody(html)).toBe(expected);
+  });
+
+  it.each([
+    ['event handlers', '<p onclick="alert(1)" onmouseover="x()">甲</p>', '<p>甲</p>'],
+    ['styles, classes and ids', '<p style="position:fixed" class="app-root" id="app">甲</p>', '<p>甲</p>'],
+    ['data and ARIA attributes', '<p data-x="1" aria-hidden="true" role="button">甲</p>', '<p>甲</p>'],
+    ['a picture error handler', '<img src="https://img.test/a.png" onerror="alert(1)">', '<img src="https://img.test/a.png" referrerpolicy="no-referrer" decoding="async">'],
+  ])('removes %s', (_case, html, expected) => {
+    expect(sanitizeBody(html)).toBe(expected);
+  });
+
+  it.each([
+    ['javascript:alert(1)'],
+    ['JaVaScRiPt:alert(1)'],
+    // Carries an allowed scheme later in the text: only one at the start counts.
+    ['javascript:alert(1)//https://example.com'],
+    ['vbscript:msgbox(1)'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['/inside/the/app'],
+    ['#/login'],
+    ['//example.com/no-scheme'],
+    ['ftp://example.com/file'],
+  ])('drops the address %s from a link, which then leads nowhere', (href) => {
+    expect(sanitizeBody(`<a href="${href}">链接</a>`)).toBe('<a>链接</a>');
+  });
+
+  it.each([['javascript:alert(1)'], ['javascript:alert(1)//https://img.test/a.png'], ['/relative.png']])(
+    'drops the picture address %s',
+    (src) => {
+      expect(sanitizeBody(`<img src="${src}" alt="图">`)).toBe('<img alt="图" referrerpolicy="no-referrer" decoding="async">');
+    },
+  );
+});
