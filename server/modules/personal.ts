@@ -85,9 +85,17 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       return user ? answer(user, p) : reply;
     };
 
-  /** One page of one of the user's own lists. */
-  const userPage = (rows: (user: UserRow, slice: { limit: number; offset: number }) => unknown[]) =>
-    userRoute((user, p) => ok(rows(user, page(p))));
+  /**
+   * One page of one of the user's own lists: the query names the user `@me` and the page `@limit`
+   * and `@offset`; `shape` turns its rows into the reply's records.
+   */
+  const userPage = (sql: string, shape: (rows: unknown[]) => unknown = (rows) => rows) => {
+    const query = db.prepare(sql);
+    return userRoute((user, p) => {
+      const { limit, offset } = page(p);
+      return ok(shape(query.all({ me: user.uid, limit, offset })));
+    });
+  };
 
   app.get(
     '/user/me',
@@ -152,31 +160,23 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get(
     '/app/attention',
-    userPage((user, { limit, offset }) =>
-      db
-        .prepare(
-          `SELECT f.followed_uid AS userUids, u.head_url AS hearUrl, u.user_name AS userName, u.introduce AS introduce,
-             0 AS guanzhu
-           FROM follows f JOIN users u ON u.uid = f.followed_uid
-           WHERE f.follower_uid = ? ORDER BY f.create_time DESC, f.followed_uid LIMIT ? OFFSET ?`,
-        )
-        .all(user.uid, limit, offset),
+    userPage(
+      `SELECT f.followed_uid AS userUids, u.head_url AS hearUrl, u.user_name AS userName, u.introduce AS introduce,
+         0 AS guanzhu
+       FROM follows f JOIN users u ON u.uid = f.followed_uid
+       WHERE f.follower_uid = @me ORDER BY f.create_time DESC, f.followed_uid LIMIT @limit OFFSET @offset`,
     ),
   );
 
   // guanzhu: 0 when the user follows the fan back, 1 when not (the fans screen offers "+ 关注").
   app.get(
     '/app/attention/fans',
-    userPage((user, { limit, offset }) =>
-      db
-        .prepare(
-          `SELECT f.follower_uid AS userUids, u.head_url AS hearUrl, u.user_name AS userName, u.introduce AS introduce,
-             CASE WHEN EXISTS (SELECT 1 FROM follows b WHERE b.follower_uid = f.followed_uid AND b.followed_uid = f.follower_uid)
-               THEN 0 ELSE 1 END AS guanzhu
-           FROM follows f JOIN users u ON u.uid = f.follower_uid
-           WHERE f.followed_uid = ? ORDER BY f.create_time DESC, f.follower_uid LIMIT ? OFFSET ?`,
-        )
-        .all(user.uid, limit, offset),
+    userPage(
+      `SELECT f.follower_uid AS userUids, u.head_url AS hearUrl, u.user_name AS userName, u.introduce AS introduce,
+         CASE WHEN EXISTS (SELECT 1 FROM follows b WHERE b.follower_uid = f.followed_uid AND b.followed_uid = f.follower_uid)
+           THEN 0 ELSE 1 END AS guanzhu
+       FROM follows f JOIN users u ON u.uid = f.follower_uid
+       WHERE f.followed_uid = @me ORDER BY f.create_time DESC, f.follower_uid LIMIT @limit OFFSET @offset`,
     ),
   );
 
@@ -200,56 +200,42 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get(
     '/app/msg/authorLike',
-    userPage((user, { limit, offset }) =>
-      db
-        .prepare(
-          `SELECT u.head_url AS headUrl, u.user_name AS fromuserName, l.user_uid AS fromuserUid, l.create_time AS createTime,
-             c.news_uid AS refUid, me.user_name AS userName, c.content AS content, c.cmnt_uid AS cmntUid
-           FROM comment_likes l
-             JOIN news_comments c ON c.cmnt_uid = l.cmnt_uid
-             JOIN news n ON n.news_uid = c.news_uid
-             JOIN users u ON u.uid = l.user_uid
-             JOIN users me ON me.uid = c.user_uid
-           WHERE c.user_uid = ? AND l.user_uid <> c.user_uid AND ${publicFilter}
-           ORDER BY l.create_time DESC, l.cmnt_uid, l.user_uid LIMIT ? OFFSET ?`,
-        )
-        .all(user.uid, limit, offset),
+    userPage(
+      `SELECT u.head_url AS headUrl, u.user_name AS fromuserName, l.user_uid AS fromuserUid, l.create_time AS createTime,
+         c.news_uid AS refUid, me.user_name AS userName, c.content AS content, c.cmnt_uid AS cmntUid
+       FROM comment_likes l
+         JOIN news_comments c ON c.cmnt_uid = l.cmnt_uid
+         JOIN news n ON n.news_uid = c.news_uid
+         JOIN users u ON u.uid = l.user_uid
+         JOIN users me ON me.uid = c.user_uid
+       WHERE c.user_uid = @me AND l.user_uid <> c.user_uid AND ${publicFilter}
+       ORDER BY l.create_time DESC, l.cmnt_uid, l.user_uid LIMIT @limit OFFSET @offset`,
     ),
   );
 
   // Others' comments on the user's articles, and others' replies to the user's comments.
   app.get(
     '/app/msg/authorComment',
-    userPage((user, { limit, offset }) =>
-      db
-        .prepare(
-          `SELECT w.head_url AS headUrl, w.user_name AS userNames, c.create_time AS createTime, c.content AS cmment,
-             COALESCE(pc.content, '') AS reply, COALESCE(pu.user_name, '') AS userName, n.title AS newsTitle,
-             n.news_uid AS newsUid, c.user_uid AS userId, c.cmnt_uid AS cmntUid
-           FROM news_comments c
-             JOIN users w ON w.uid = c.user_uid
-             JOIN news n ON n.news_uid = c.news_uid
-             LEFT JOIN news_comments pc ON pc.cmnt_uid = c.parent_uid
-             LEFT JOIN users pu ON pu.uid = pc.user_uid
-           WHERE c.user_uid <> @me AND (n.author_uid = @me OR pc.user_uid = @me) AND ${publicFilter}
-           ORDER BY c.create_time DESC, c.cmnt_uid LIMIT @limit OFFSET @offset`,
-        )
-        .all({ me: user.uid, limit, offset }),
+    userPage(
+      `SELECT w.head_url AS headUrl, w.user_name AS userNames, c.create_time AS createTime, c.content AS cmment,
+         COALESCE(pc.content, '') AS reply, COALESCE(pu.user_name, '') AS userName, n.title AS newsTitle,
+         n.news_uid AS newsUid, c.user_uid AS userId, c.cmnt_uid AS cmntUid
+       FROM news_comments c
+         JOIN users w ON w.uid = c.user_uid
+         JOIN news n ON n.news_uid = c.news_uid
+         LEFT JOIN news_comments pc ON pc.cmnt_uid = c.parent_uid
+         LEFT JOIN users pu ON pu.uid = pc.user_uid
+       WHERE c.user_uid <> @me AND (n.author_uid = @me OR pc.user_uid = @me) AND ${publicFilter}
+       ORDER BY c.create_time DESC, c.cmnt_uid LIMIT @limit OFFSET @offset`,
     ),
   );
 
   app.get(
     '/app/msg/userCollect',
-    userPage((user, { limit, offset }) =>
-      authorNewsItems(
-        ctx,
-        db
-          .prepare(
-            `${NEWS_SELECT} JOIN news_operations o ON o.news_uid = n.news_uid AND o.user_uid = ? AND o.oprt_type = ${OPRT_COLLECT}
-             WHERE ${publicFilter} ORDER BY o.create_time DESC, n.news_uid LIMIT ? OFFSET ?`,
-          )
-          .all(user.uid, limit, offset) as Parameters<typeof authorNewsItems>[1],
-      ),
+    userPage(
+      `${NEWS_SELECT} JOIN news_operations o ON o.news_uid = n.news_uid AND o.user_uid = @me AND o.oprt_type = ${OPRT_COLLECT}
+       WHERE ${publicFilter} ORDER BY o.create_time DESC, n.news_uid LIMIT @limit OFFSET @offset`,
+      (rows) => authorNewsItems(ctx, rows as Parameters<typeof authorNewsItems>[1]),
     ),
   );
 
