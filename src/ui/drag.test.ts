@@ -138,6 +138,13 @@ describe('a drag along one axis', () => {
     expect(log).toEqual(['begin 100,100', 'end 60,0 x']);
   });
 
+  it('keeps the browser from dragging a picture or a link away instead', () => {
+    const { area } = mountDrag('x');
+    const dragstart = new Event('dragstart', { bubbles: true, cancelable: true });
+    area.element.dispatchEvent(dragstart);
+    expect(dragstart.defaultPrevented).toBe(true);
+  });
+
   it('sees a finger once: the pointer events a touch also raises are passed over', async () => {
     const { area, log, moved } = mountDrag('x');
     const touchPointer = (point: Point) => ({ ...mouse(point), pointerType: 'touch' });

@@ -49,6 +49,7 @@ export interface DragListeners {
   onPointermove(event: PointerEvent): void;
   onPointerup(event: PointerEvent): void;
   onPointercancel(event: PointerEvent): void;
+  onDragstart(event: DragEvent): void;
 }
 
 const other = (axis: Axis): Axis => (axis === 'x' ? 'y' : 'x');
@@ -134,6 +135,10 @@ export function dragListeners(handlers: DragHandlers): DragListeners {
     },
     onPointercancel(event) {
       if (event.pointerType !== 'touch') cancel();
+    },
+    // A mouse drag over a picture or a link would start the browser's own drag of it instead.
+    onDragstart(event) {
+      event.preventDefault();
     },
   };
 }
