@@ -53,7 +53,7 @@ test.describe('the phone app on Android', () => {
     expect(session.userUid).toBeTruthy();
     expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userUid')])).toEqual([null, null]);
 
-    await page.getByRole('navigation').getByRole('link', { name: '我的' }).click();
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '我的' }).click();
     await page.locator('.infor-card__avatar').click();
     await expect(page).toHaveURL(/#\/personaldata$/);
     const uploads = page.waitForRequest((r) => r.url().endsWith('/vqor/common/file') && r.method() === 'POST');
@@ -88,7 +88,7 @@ test.describe('the phone app on Android', () => {
       if (request.url().includes('/pay/')) orders.push(request.url());
     });
     await page.goto('./');
-    await page.getByRole('navigation').getByRole('link', { name: '我的' }).click();
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '我的' }).click();
     await page.getByRole('button', { name: '金豆' }).click();
     await expect(page.locator('.integral-screen__figure')).toHaveText(/^\d+$/);
 

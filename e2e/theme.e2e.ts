@@ -6,7 +6,7 @@ test.describe('the theme colour', () => {
   test('the kit\'s primary buttons are the theme red: the field editor\'s "保存" and the login button', async ({ page }) => {
     await loginAsDemo(page);
     await page.goto('./');
-    await page.getByRole('navigation').getByRole('link', { name: '我的' }).click();
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '我的' }).click();
     await page.evaluate(() => (window.location.hash = '/personaldata'));
     await page.getByText('名字', { exact: true }).click();
     await expect(page).toHaveURL(/#\/modify/);

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, type UserRow } from '../auth';
-import { page, params, type ServiceContext, type ServiceModule } from '../context';
+import { page, params, type Params, type ServiceContext, type ServiceModule } from '../context';
 import { DEMO_USER_UID, seedUserUid } from '../demo';
 import { randomToken } from '../ids';
 import { fail, ok } from '../reply';
@@ -76,179 +76,168 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.db;
   const publicFilter = `n.audit_status = ${AUDIT_PASSED} AND n.online_status = ${ONLINE}`;
 
-  app.get('/user/me', async (request, reply) => {
-    const user = requireUser(ctx, request, reply, params(request).userUid);
-    if (!user) return reply;
-    const count = (sql: string) => (db.prepare(sql).get(user.uid) as { count: number }).count;
-    return ok([
-      { count: count('SELECT COUNT(*) AS count FROM follows WHERE follower_uid = ?') },
-      { count: count('SELECT COUNT(*) AS count FROM follows WHERE followed_uid = ?') },
-    ]);
-  });
+  /** One of the user's own operations: the token names the user, and a userUid sent along must be the token's. */
+  const userRoute =
+    (answer: (user: UserRow, p: Params) => unknown) =>
+    async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+      const p = params(request);
+      const user = requireUser(ctx, request, reply, p.userUid);
+      return user ? answer(user, p) : reply;
+    };
 
-  app.get('/user/info', async (request, reply) => {
-    const user = requireUser(ctx, request, reply, params(request).userUid);
-    if (!user) return reply;
-    return ok(profileOf(user));
-  });
+  /**
+   * One page of one of the user's own lists: the query names the user `@me` and the page `@limit`
+   * and `@offset`; `shape` turns its rows into the reply's records.
+   */
+  const userPage = (sql: string, shape: (rows: unknown[]) => unknown = (rows) => rows) => {
+    const query = db.prepare(sql);
+    return userRoute((user, p) => {
+      const { limit, offset } = page(p);
+      return ok(shape(query.all({ me: user.uid, limit, offset })));
+    });
+  };
 
-  app.post('/user/info', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userUid);
-    if (!user) return reply;
-    // The client sends the whole record back; a field it leaves out keeps its stored value.
-    if (p.userPhone !== undefined && p.userPhone !== user.phone) return fail('手机号不能在此修改');
-    const userName = p.userName === undefined ? user.user_name : trimInvisible(p.userName);
-    const introduce = p.introduce ?? user.introduce;
-    const headUrl = p.headUrl ?? user.head_url;
-    const sex = p.sex === undefined || p.sex === '' ? user.sex : Number(p.sex);
-    if (userName.trim() === '') return fail('名字不能为空');
-    if (userName.length > MAX_NAME_LENGTH) return fail(`名字不能超过${MAX_NAME_LENGTH}个字`);
-    if (hasHiddenCharacters(userName)) return fail('名字含有不允许的字符');
-    if (introduce.length > MAX_INTRODUCE_LENGTH) return fail(`个人介绍不能超过${MAX_INTRODUCE_LENGTH}个字`);
-    if (![0, 1, 2].includes(sex)) return fail('性别参数错误');
-    if (headUrl !== user.head_url && (!AVATAR_PATH.test(headUrl) || !fs.existsSync(path.join(ctx.imageDir, headUrl)))) {
-      return fail('头像图片不存在，请重新上传');
-    }
-    db.prepare('UPDATE users SET user_name = ?, introduce = ?, head_url = ?, sex = ? WHERE uid = ?').run(
-      userName,
-      introduce,
-      headUrl,
-      sex,
-      user.uid,
-    );
-    const updated = userByUid(ctx, user.uid);
-    return ok(updated ? profileOf(updated) : null, '修改成功');
-  });
+  app.get(
+    '/user/me',
+    userRoute((user) => {
+      const count = (sql: string) => (db.prepare(sql).get(user.uid) as { count: number }).count;
+      return ok([
+        { count: count('SELECT COUNT(*) AS count FROM follows WHERE follower_uid = ?') },
+        { count: count('SELECT COUNT(*) AS count FROM follows WHERE followed_uid = ?') },
+      ]);
+    }),
+  );
 
-  app.post('/app/attention', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userUid);
-    if (!user) return reply;
-    const target = p.useredUid ?? '';
-    if (target === user.uid) return fail('不能关注自己');
-    if (!userByUid(ctx, target)) return fail('该用户不存在');
-    db.prepare('INSERT OR IGNORE INTO follows (follower_uid, followed_uid, create_time) VALUES (?, ?, ?)').run(user.uid, target, ctx.now());
-    return ok(null, '关注成功');
-  });
+  app.get('/user/info', userRoute((user) => ok(profileOf(user))));
 
-  app.post('/app/attention/no', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userUid);
-    if (!user) return reply;
-    db.prepare('DELETE FROM follows WHERE follower_uid = ? AND followed_uid = ?').run(user.uid, p.useredUid ?? '');
-    return ok(null, '已取消关注');
-  });
+  app.post(
+    '/user/info',
+    userRoute((user, p) => {
+      // The client sends the whole record back; a field it leaves out keeps its stored value.
+      if (p.userPhone !== undefined && p.userPhone !== user.phone) return fail('手机号不能在此修改');
+      const userName = p.userName === undefined ? user.user_name : trimInvisible(p.userName);
+      const introduce = p.introduce ?? user.introduce;
+      const headUrl = p.headUrl ?? user.head_url;
+      const sex = p.sex === undefined || p.sex === '' ? user.sex : Number(p.sex);
+      if (userName.trim() === '') return fail('名字不能为空');
+      if (userName.length > MAX_NAME_LENGTH) return fail(`名字不能超过${MAX_NAME_LENGTH}个字`);
+      if (hasHiddenCharacters(userName)) return fail('名字含有不允许的字符');
+      if (introduce.length > MAX_INTRODUCE_LENGTH) return fail(`个人介绍不能超过${MAX_INTRODUCE_LENGTH}个字`);
+      if (![0, 1, 2].includes(sex)) return fail('性别参数错误');
+      if (headUrl !== user.head_url && (!AVATAR_PATH.test(headUrl) || !fs.existsSync(path.join(ctx.imageDir, headUrl)))) {
+        return fail('头像图片不存在，请重新上传');
+      }
+      db.prepare('UPDATE users SET user_name = ?, introduce = ?, head_url = ?, sex = ? WHERE uid = ?').run(
+        userName,
+        introduce,
+        headUrl,
+        sex,
+        user.uid,
+      );
+      const updated = userByUid(ctx, user.uid);
+      return ok(updated ? profileOf(updated) : null, '修改成功');
+    }),
+  );
 
-  app.get('/app/attention', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userUid);
-    if (!user) return reply;
-    const { limit, offset } = page(p);
-    const rows = db
-      .prepare(
-        `SELECT f.followed_uid AS userUids, u.head_url AS hearUrl, u.user_name AS userName, u.introduce AS introduce,
-           0 AS guanzhu
-         FROM follows f JOIN users u ON u.uid = f.followed_uid
-         WHERE f.follower_uid = ? ORDER BY f.create_time DESC, f.followed_uid LIMIT ? OFFSET ?`,
-      )
-      .all(user.uid, limit, offset);
-    return ok(rows);
-  });
+  app.post(
+    '/app/attention',
+    userRoute((user, p) => {
+      const target = p.useredUid ?? '';
+      if (target === user.uid) return fail('不能关注自己');
+      if (!userByUid(ctx, target)) return fail('该用户不存在');
+      db.prepare('INSERT OR IGNORE INTO follows (follower_uid, followed_uid, create_time) VALUES (?, ?, ?)').run(user.uid, target, ctx.now());
+      return ok(null, '关注成功');
+    }),
+  );
 
-  app.get('/app/attention/fans', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userUid);
-    if (!user) return reply;
-    const { limit, offset } = page(p);
-    // guanzhu: 0 when the user follows the fan back, 1 when not (the fans screen offers "+ 关注").
-    const rows = db
-      .prepare(
-        `SELECT f.follower_uid AS userUids, u.head_url AS hearUrl, u.user_name AS userName, u.introduce AS introduce,
-           CASE WHEN EXISTS (SELECT 1 FROM follows b WHERE b.follower_uid = f.followed_uid AND b.followed_uid = f.follower_uid)
-             THEN 0 ELSE 1 END AS guanzhu
-         FROM follows f JOIN users u ON u.uid = f.follower_uid
-         WHERE f.followed_uid = ? ORDER BY f.create_time DESC, f.follower_uid LIMIT ? OFFSET ?`,
-      )
-      .all(user.uid, limit, offset);
-    return ok(rows);
-  });
+  app.post(
+    '/app/attention/no',
+    userRoute((user, p) => {
+      db.prepare('DELETE FROM follows WHERE follower_uid = ? AND followed_uid = ?').run(user.uid, p.useredUid ?? '');
+      return ok(null, '已取消关注');
+    }),
+  );
 
-  app.get('/author/news/list', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userUid);
-    if (!user) return reply;
-    const { limit, offset, pageNum, pageSize } = page(p);
-    const status = (value: string | undefined) => (value === undefined || value === '' ? null : Number(value));
-    const audit = status(p.auditStatus);
-    const online = status(p.onlineStatus);
-    if ((audit !== null && !Number.isInteger(audit)) || (online !== null && !Number.isInteger(online))) return fail('筛选参数错误');
-    const filter = `n.author_uid = ? AND (? IS NULL OR n.audit_status = ?) AND (? IS NULL OR n.online_status = ?)`;
-    const args = [user.uid, audit, audit, online, online];
-    const rows = db
-      .prepare(`${NEWS_SELECT} WHERE ${filter} ORDER BY n.create_time DESC, n.news_uid LIMIT ? OFFSET ?`)
-      .all(...args, limit, offset) as Parameters<typeof authorNewsItems>[1];
-    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM news n WHERE ${filter}`).get(...args) as { total: number };
-    return ok({ list: authorNewsItems(ctx, rows), total, pageNum, pageSize });
-  });
+  app.get(
+    '/app/attention',
+    userPage(
+      `SELECT f.followed_uid AS userUids, u.head_url AS hearUrl, u.user_name AS userName, u.introduce AS introduce,
+         0 AS guanzhu
+       FROM follows f JOIN users u ON u.uid = f.followed_uid
+       WHERE f.follower_uid = @me ORDER BY f.create_time DESC, f.followed_uid LIMIT @limit OFFSET @offset`,
+    ),
+  );
 
-  app.get('/app/msg/authorLike', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userUid);
-    if (!user) return reply;
-    const { limit, offset } = page(p);
-    const rows = db
-      .prepare(
-        `SELECT u.head_url AS headUrl, u.user_name AS fromuserName, l.user_uid AS fromuserUid, l.create_time AS createTime,
-           c.news_uid AS refUid, me.user_name AS userName, c.content AS content, c.cmnt_uid AS cmntUid
-         FROM comment_likes l
-           JOIN news_comments c ON c.cmnt_uid = l.cmnt_uid
-           JOIN news n ON n.news_uid = c.news_uid
-           JOIN users u ON u.uid = l.user_uid
-           JOIN users me ON me.uid = c.user_uid
-         WHERE c.user_uid = ? AND l.user_uid <> c.user_uid AND ${publicFilter}
-         ORDER BY l.create_time DESC, l.cmnt_uid, l.user_uid LIMIT ? OFFSET ?`,
-      )
-      .all(user.uid, limit, offset);
-    return ok(rows);
-  });
+  // guanzhu: 0 when the user follows the fan back, 1 when not (the fans screen offers "+ 关注").
+  app.get(
+    '/app/attention/fans',
+    userPage(
+      `SELECT f.follower_uid AS userUids, u.head_url AS hearUrl, u.user_name AS userName, u.introduce AS introduce,
+         CASE WHEN EXISTS (SELECT 1 FROM follows b WHERE b.follower_uid = f.followed_uid AND b.followed_uid = f.follower_uid)
+           THEN 0 ELSE 1 END AS guanzhu
+       FROM follows f JOIN users u ON u.uid = f.follower_uid
+       WHERE f.followed_uid = @me ORDER BY f.create_time DESC, f.follower_uid LIMIT @limit OFFSET @offset`,
+    ),
+  );
 
-  app.get('/app/msg/authorComment', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userUid);
-    if (!user) return reply;
-    const { limit, offset } = page(p);
-    // Others' comments on the user's articles, and others' replies to the user's comments.
-    const rows = db
-      .prepare(
-        `SELECT w.head_url AS headUrl, w.user_name AS userNames, c.create_time AS createTime, c.content AS cmment,
-           COALESCE(pc.content, '') AS reply, COALESCE(pu.user_name, '') AS userName, n.title AS newsTitle,
-           n.news_uid AS newsUid, c.user_uid AS userId, c.cmnt_uid AS cmntUid
-         FROM news_comments c
-           JOIN users w ON w.uid = c.user_uid
-           JOIN news n ON n.news_uid = c.news_uid
-           LEFT JOIN news_comments pc ON pc.cmnt_uid = c.parent_uid
-           LEFT JOIN users pu ON pu.uid = pc.user_uid
-         WHERE c.user_uid <> @me AND (n.author_uid = @me OR pc.user_uid = @me) AND ${publicFilter}
-         ORDER BY c.create_time DESC, c.cmnt_uid LIMIT @limit OFFSET @offset`,
-      )
-      .all({ me: user.uid, limit, offset });
-    return ok(rows);
-  });
+  app.get(
+    '/author/news/list',
+    userRoute((user, p) => {
+      const { limit, offset, pageNum, pageSize } = page(p);
+      const status = (value: string | undefined) => (value === undefined || value === '' ? null : Number(value));
+      const audit = status(p.auditStatus);
+      const online = status(p.onlineStatus);
+      if ((audit !== null && !Number.isInteger(audit)) || (online !== null && !Number.isInteger(online))) return fail('筛选参数错误');
+      const filter = `n.author_uid = ? AND (? IS NULL OR n.audit_status = ?) AND (? IS NULL OR n.online_status = ?)`;
+      const args = [user.uid, audit, audit, online, online];
+      const rows = db
+        .prepare(`${NEWS_SELECT} WHERE ${filter} ORDER BY n.create_time DESC, n.news_uid LIMIT ? OFFSET ?`)
+        .all(...args, limit, offset) as Parameters<typeof authorNewsItems>[1];
+      const { total } = db.prepare(`SELECT COUNT(*) AS total FROM news n WHERE ${filter}`).get(...args) as { total: number };
+      return ok({ list: authorNewsItems(ctx, rows), total, pageNum, pageSize });
+    }),
+  );
 
-  app.get('/app/msg/userCollect', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userUid);
-    if (!user) return reply;
-    const { limit, offset } = page(p);
-    const rows = db
-      .prepare(
-        `${NEWS_SELECT} JOIN news_operations o ON o.news_uid = n.news_uid AND o.user_uid = ? AND o.oprt_type = ${OPRT_COLLECT}
-         WHERE ${publicFilter} ORDER BY o.create_time DESC, n.news_uid LIMIT ? OFFSET ?`,
-      )
-      .all(user.uid, limit, offset) as Parameters<typeof authorNewsItems>[1];
-    return ok(authorNewsItems(ctx, rows));
-  });
+  app.get(
+    '/app/msg/authorLike',
+    userPage(
+      `SELECT u.head_url AS headUrl, u.user_name AS fromuserName, l.user_uid AS fromuserUid, l.create_time AS createTime,
+         c.news_uid AS refUid, me.user_name AS userName, c.content AS content, c.cmnt_uid AS cmntUid
+       FROM comment_likes l
+         JOIN news_comments c ON c.cmnt_uid = l.cmnt_uid
+         JOIN news n ON n.news_uid = c.news_uid
+         JOIN users u ON u.uid = l.user_uid
+         JOIN users me ON me.uid = c.user_uid
+       WHERE c.user_uid = @me AND l.user_uid <> c.user_uid AND ${publicFilter}
+       ORDER BY l.create_time DESC, l.cmnt_uid, l.user_uid LIMIT @limit OFFSET @offset`,
+    ),
+  );
+
+  // Others' comments on the user's articles, and others' replies to the user's comments.
+  app.get(
+    '/app/msg/authorComment',
+    userPage(
+      `SELECT w.head_url AS headUrl, w.user_name AS userNames, c.create_time AS createTime, c.content AS cmment,
+         COALESCE(pc.content, '') AS reply, COALESCE(pu.user_name, '') AS userName, n.title AS newsTitle,
+         n.news_uid AS newsUid, c.user_uid AS userId, c.cmnt_uid AS cmntUid
+       FROM news_comments c
+         JOIN users w ON w.uid = c.user_uid
+         JOIN news n ON n.news_uid = c.news_uid
+         LEFT JOIN news_comments pc ON pc.cmnt_uid = c.parent_uid
+         LEFT JOIN users pu ON pu.uid = pc.user_uid
+       WHERE c.user_uid <> @me AND (n.author_uid = @me OR pc.user_uid = @me) AND ${publicFilter}
+       ORDER BY c.create_time DESC, c.cmnt_uid LIMIT @limit OFFSET @offset`,
+    ),
+  );
+
+  app.get(
+    '/app/msg/userCollect',
+    userPage(
+      `${NEWS_SELECT} JOIN news_operations o ON o.news_uid = n.news_uid AND o.user_uid = @me AND o.oprt_type = ${OPRT_COLLECT}
+       WHERE ${publicFilter} ORDER BY o.create_time DESC, n.news_uid LIMIT @limit OFFSET @offset`,
+      (rows) => authorNewsItems(ctx, rows as Parameters<typeof authorNewsItems>[1]),
+    ),
+  );
 
   const recordUpload = db.prepare('INSERT INTO uploads (path, user_uid, create_time) VALUES (?, ?, ?)');
   // Uploads beyond the user's latest few that no profile shows.

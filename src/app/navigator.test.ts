@@ -3,7 +3,7 @@ import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import App from './App.vue';
-import { createNavigator, installNavigator, useEntry, useNavigator, useParams, useQuery, type Navigator } from './navigator';
+import { createNavigator, installNavigator, useEntry, useNavigator, useParams, useQuery, useQueryTitle, type Navigator } from './navigator';
 import { nowhere, screenRoutes } from './routes';
 import { debugLines } from '@/test/setup';
 
@@ -14,12 +14,13 @@ interface Visit {
 }
 
 /** Screens that record each creation with what they were handed. */
-function probeTable(visits: Visit[], handle: { nav?: Navigator; entries: (number | undefined)[] }): RouteRecordRaw[] {
+function probeTable(visits: Visit[], handle: { nav?: Navigator; entries: (number | undefined)[]; titles: string[] }): RouteRecordRaw[] {
   const probe = (screen: string) =>
     defineComponent({
       setup() {
         handle.nav = useNavigator();
         handle.entries.push(useEntry());
+        handle.titles.push(useQueryTitle());
         visits.push({ screen, query: useQuery(), params: useParams() });
         return () => h('p', screen);
       },
@@ -34,7 +35,7 @@ function probeTable(visits: Visit[], handle: { nav?: Navigator; entries: (number
 
 async function setup() {
   const visits: Visit[] = [];
-  const handle: { nav?: Navigator; entries: (number | undefined)[] } = { entries: [] };
+  const handle: { nav?: Navigator; entries: (number | undefined)[]; titles: string[] } = { entries: [], titles: [] };
   const internals = createNavigator(createMemoryHistory(), probeTable(visits, handle));
   await internals.router.push('/');
   const wrapper = mount(App, { global: { plugins: [{ install: (app) => installNavigator(app, internals) }] } });
@@ -43,7 +44,7 @@ async function setup() {
     await internals.router.isReady();
     await flushPromises();
   };
-  return { visits, entries: handle.entries, nav: () => handle.nav!, wrapper, settle };
+  return { visits, entries: handle.entries, titles: handle.titles, nav: () => handle.nav!, wrapper, settle };
 }
 
 describe('the route table', () => {
@@ -122,6 +123,20 @@ describe('the navigator', () => {
     expect(pushedAgain).not.toBe(detail);
   });
 
+  it('gives the title bar the pushed title as text, and an empty one without it', async () => {
+    const { titles, nav, settle } = await setup();
+    for (const step of [
+      () => nav().push('/NewsDetail', { title: '央行降准' }),
+      () => nav().push('/startGame', { title: 2026 }),
+      () => nav().push('/NewsDetail'),
+      () => nav().back(),
+    ]) {
+      step();
+      await settle();
+    }
+    expect(titles).toEqual(['', '央行降准', '2026', '', '2026']);
+  });
+
   it('builds the screen anew when the same route is pushed again', async () => {
     const { visits, nav, settle } = await setup();
     nav().push('/NewsDetail', { newuid: 1 });
@@ -186,7 +201,7 @@ describe('a back step past the first entry', () => {
       },
     };
     const visits: Visit[] = [];
-    const handle: { nav?: Navigator; entries: (number | undefined)[] } = { entries: [] };
+    const handle: { nav?: Navigator; entries: (number | undefined)[]; titles: string[] } = { entries: [], titles: [] };
     const internals = createNavigator(browserLike, probeTable(visits, handle));
     await internals.router.replace('/');
     mount(App, { global: { plugins: [{ install: (app) => installNavigator(app, internals) }] } });

@@ -165,6 +165,12 @@ export function useQuery(): Query {
   return internals().currentQuery();
 }
 
+/** The title bar's text a screen was pushed with, its query's `title`; empty when none came. */
+export function useQueryTitle(): string {
+  const title = useQuery().title;
+  return title === undefined ? '' : String(title);
+}
+
 /** The params handed to the screen being created; empty when it was reached by going back. */
 export function useParams(): RouteParams {
   return internals().currentParams();

@@ -49,7 +49,7 @@ async function pullUp(): Promise<void> {
 }
 
 async function tapTab(label: string): Promise<void> {
-  const tab = wrapper.findAll('.marks-tabs__tab').find((t) => t.text() === label)!;
+  const tab = wrapper.findAll('[role="tab"]').find((t) => t.text() === label)!;
   await tab.trigger('click');
   await flushPromises();
 }
@@ -57,7 +57,7 @@ async function tapTab(label: string): Promise<void> {
 describe('the game records', () => {
   it('opens on "我的参与" behind "Loading", asking for page 1 of the user\'s contests', async () => {
     expect(wrapper.find('.news-header__title').text()).toBe('竞猜历史');
-    expect(wrapper.find('.marks-tabs__tab--active').text()).toBe('我的参与');
+    expect(wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('我的参与');
     expect(service.sent(MINE)[0].params).toEqual({ pageNum: '1', pageSize: '10', userId: 'u-1' });
     expect(await shownToasts()).toContain('Loading');
     await service.answer(MINE, ok(page('m', 2)));
@@ -175,9 +175,9 @@ describe('the game records', () => {
       await flushPromises();
     };
     await swipe(149);
-    expect(wrapper.find('.marks-tabs__tab--active').text()).toBe('我的参与');
+    expect(wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('我的参与');
     await swipe(150);
-    expect(wrapper.find('.marks-tabs__tab--active').text()).toBe('竞猜历史');
+    expect(wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('竞猜历史');
     expect(asked(HISTORY)).toEqual(['1']);
     await tapTab('我的参与');
     expect(wrapper.find('.swipe-pager__track').attributes('style')).toContain('calc(0% + 0px)');

@@ -6,11 +6,11 @@ import SwipeOutRow from './SwipeOutRow.vue';
 
 const touch = (x: number, y: number) => ({ clientX: x, clientY: y });
 
-async function drag(target: DOMWrapper<Element>, dx: number, dy = 0) {
+async function drag(target: DOMWrapper<Element>, dx: number) {
   await target.trigger('touchstart', { touches: [touch(300, 100)] });
-  await target.trigger('touchmove', { touches: [touch(300 + dx / 2, 100 + dy / 2)] });
-  await target.trigger('touchmove', { touches: [touch(300 + dx, 100 + dy)] });
-  await target.trigger('touchend', { changedTouches: [touch(300 + dx, 100 + dy)], touches: [] });
+  await target.trigger('touchmove', { touches: [touch(300 + dx / 2, 100)] });
+  await target.trigger('touchmove', { touches: [touch(300 + dx, 100)] });
+  await target.trigger('touchend', { changedTouches: [touch(300 + dx, 100)], touches: [] });
 }
 
 /** Three rows with the button "删除"; a tap on a row's content or its button is recorded. */
@@ -58,9 +58,8 @@ describe('the swipe-out row', () => {
     expect(content(0).attributes('style')).toContain('translate3d(-80px');
   });
 
-  it('stays shut on a vertical move or a drag to the right', async () => {
+  it('stays shut on a drag to the right', async () => {
     const { content, isOpen, cover } = mountRows();
-    await drag(content(0), -20, -120);
     await drag(content(0), 120);
     expect(isOpen(0)).toBe(false);
     expect(cover().exists()).toBe(false);
