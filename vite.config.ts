@@ -3,7 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { contentSecurityPolicy, resolveSettings, type ClientSettings } from './config/settings.ts';
+import { contentSecurityPolicy, preconnectLinks, resolveSettings, type ClientSettings } from './config/settings.ts';
 
 function securityPolicy(settings: ClientSettings): Plugin {
   return {
@@ -11,7 +11,8 @@ function securityPolicy(settings: ClientSettings): Plugin {
     apply: 'build',
     transformIndexHtml(html) {
       const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}">`;
-      return html.replace('<head>', `<head>\n    ${meta}`);
+      const head = [meta, ...preconnectLinks(settings)].join('\n    ');
+      return html.replace('<head>', `<head>\n    ${head}`);
     },
   };
 }
@@ -49,7 +50,7 @@ export default defineConfig(({ command, mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
-    // Pictures stay files: the page's security policy admits no data: images.
+    // Pictures stay files, cached like the app's other files.
     build: { assetsInlineLimit: 0 },
   };
 });
