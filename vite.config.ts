@@ -38,7 +38,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: './',
     plugins: [
-      vue(),
+      vue({ features: { optionsAPI: false } }),
       Components({ dts: 'src/components.d.ts', resolvers: [VantResolver({ importStyle: true })] }),
       securityPolicy(settings),
       iconFontWithoutCdn(),
