@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, preconnectLinks, resolveSettings, type ClientSettings } from './config/settings.ts';
 
 function securityPolicy(settings: ClientSettings): Plugin {
@@ -42,6 +43,21 @@ export default defineConfig(({ command, mode }) => {
       Components({ dts: 'src/components.d.ts', resolvers: [VantResolver({ importStyle: true })] }),
       securityPolicy(settings),
       iconFontWithoutCdn(),
+      // The offline worker: a precache of the app's own files, registered by the app itself in a browser
+      // (src/app/offlineWorker.ts). The service's replies and the pictures are never cached by it, and a
+      // new build's worker waits for the next start instead of taking over a running app.
+      VitePWA({
+        injectRegister: false,
+        manifest: false,
+        workbox: {
+          globPatterns: ['**/*.{html,js,css,svg,png,ico,woff2}'],
+          runtimeCaching: [],
+          navigateFallback: null,
+          skipWaiting: false,
+          clientsClaim: false,
+          cleanupOutdatedCaches: true,
+        },
+      }),
     ],
     define: {
       __SERVICE_BASE_URL__: JSON.stringify(settings.serviceBaseUrl),
