@@ -49,6 +49,14 @@ describe('the offline worker', () => {
     expect(restart).toHaveBeenCalledOnce();
   });
 
+  it('keeps the app running when the browser answers the registration with nothing', async () => {
+    const { register } = stubWorkers({ controlled: true });
+    register.mockResolvedValueOnce(undefined as never);
+    registerOfflineWorker(true, vi.fn());
+    await vi.waitFor(() => expect(register).toHaveBeenCalled());
+    await expect(register.mock.results[0].value).resolves.toBeUndefined();
+  });
+
   it('leaves a waiting build for the next start once the user has touched the app', async () => {
     const { messages, register } = stubWorkers({ waiting: true, controlled: true });
     const restart = vi.fn();

@@ -27,15 +27,16 @@ export function registerOfflineWorker(enabled: boolean = import.meta.env.PROD, r
   for (const type of ['pointerdown', 'keydown']) {
     document.addEventListener(type, () => (inUse = true), { once: true, capture: true, passive: true });
   }
-  const takeOver = (registration: ServiceWorkerRegistration) => {
-    if (inUse || !registration.waiting || !workers.controller) return;
+  // A browser that refuses workers (some private modes, automation) may answer with no registration.
+  const takeOver = (registration: ServiceWorkerRegistration | undefined) => {
+    if (inUse || !registration?.waiting || !workers.controller) return;
     if (!handingOver) workers.addEventListener('controllerchange', restart, { once: true });
     handingOver = true;
     registration.waiting.postMessage({ type: 'SKIP_WAITING' });
   };
-  const watch = (registration: ServiceWorkerRegistration) => {
+  const watch = (registration: ServiceWorkerRegistration | undefined) => {
     takeOver(registration);
-    registration.addEventListener('updatefound', () => {
+    registration?.addEventListener('updatefound', () => {
       const worker = registration.installing;
       worker?.addEventListener('statechange', () => worker.state === 'installed' && takeOver(registration));
     });
