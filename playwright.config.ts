@@ -17,6 +17,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     trace: 'off',
+    // The app registers its offline worker after load; journeys that are about it allow it themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],

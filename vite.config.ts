@@ -4,7 +4,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { contentSecurityPolicy, resolveSettings, type ClientSettings } from './config/settings.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy, preconnectLinks, resolveSettings, type ClientSettings } from './config/settings.ts';
 
 function securityPolicy(settings: ClientSettings): Plugin {
   return {
@@ -12,7 +13,8 @@ function securityPolicy(settings: ClientSettings): Plugin {
     apply: 'build',
     transformIndexHtml(html) {
       const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}">`;
-      return html.replace('<head>', `<head>\n    ${meta}`);
+      const head = [meta, ...preconnectLinks(settings)].join('\n    ');
+      return html.replace('<head>', `<head>\n    ${head}`);
     },
   };
 }
@@ -38,10 +40,25 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: './',
     plugins: [
-      vue(),
+      vue({ features: { optionsAPI: false } }),
       Components({ dts: 'src/components.d.ts', resolvers: [VantResolver({ importStyle: true })] }),
       securityPolicy(settings),
       iconFontWithoutCdn(),
+      // The offline worker: a precache of the app's own files, registered by the app itself in a browser
+      // (src/app/offlineWorker.ts). The service's replies and the pictures are never cached by it, and a
+      // new build's worker waits for the next start instead of taking over a running app.
+      VitePWA({
+        injectRegister: false,
+        manifest: false,
+        workbox: {
+          globPatterns: ['**/*.{html,js,css,svg,png,ico,woff2}'],
+          runtimeCaching: [],
+          navigateFallback: null,
+          skipWaiting: false,
+          clientsClaim: false,
+          cleanupOutdatedCaches: true,
+        },
+      }),
     ],
     define: {
       __SERVICE_BASE_URL__: JSON.stringify(settings.serviceBaseUrl),
@@ -61,7 +78,7 @@ export default defineConfig(({ command, mode }) => {
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
-    // Pictures stay files: the page's security policy admits no data: images.
+    // Pictures stay files, cached like the app's other files.
     build: { assetsInlineLimit: 0 },
   };
 });

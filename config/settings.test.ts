@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, DEV_IMAGE_SERVER_URL, DEV_SERVICE_BASE_URL, resolveSettings } from './settings';
+import { contentSecurityPolicy, preconnectLinks, DEV_IMAGE_SERVER_URL, DEV_SERVICE_BASE_URL, resolveSettings } from './settings';
 
 describe('deployment settings', () => {
   it('falls back to the local development service outside a production build', () => {
@@ -24,14 +24,27 @@ describe('deployment settings', () => {
     expect(() => resolveSettings(env, true)).toThrow(message);
   });
 
-  it('limits the page to its own scripts, the service and the image server', () => {
+  it('limits scripts, frames, objects and requests to the app and the service, but takes pictures from anywhere', () => {
     const csp = contentSecurityPolicy({ serviceBaseUrl: 'https://api.example.com/vqor/', imageServerUrl: 'https://img.example.com' });
-    expect(csp).toContain("script-src 'self'");
-    expect(csp).toContain("object-src 'none'");
-    expect(csp).toContain("base-uri 'none'");
-    expect(csp).toContain("frame-src 'none'");
-    expect(csp).toContain('connect-src https://api.example.com;');
-    expect(csp).toContain("img-src 'self' https://img.example.com;");
-    expect(csp).toContain("media-src 'self' https://img.example.com;");
+    const directives = Object.fromEntries(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+    expect(directives).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'frame-src': "'none'",
+      'form-action': "'none'",
+      'connect-src': 'https://api.example.com',
+      'media-src': "'self' https://img.example.com",
+    });
+    // Crawled articles bring complete picture addresses on any host, and bodies keep data: pictures.
+    expect(directives['img-src']).toBe("'self' * data:");
+  });
+
+  it('hints the page to open its connections to the service and the image server early', () => {
+    expect(preconnectLinks({ serviceBaseUrl: 'https://api.example.com/vqor/', imageServerUrl: 'https://img.example.com/pics' })).toEqual([
+      '<link rel="preconnect" href="https://api.example.com" crossorigin>',
+      '<link rel="preconnect" href="https://img.example.com">',
+    ]);
   });
 });

@@ -45,7 +45,11 @@ export function resolveSettings(env: Record<string, string | undefined>, product
   return { serviceBaseUrl, imageServerUrl };
 }
 
-/** The Content-Security-Policy of the production page, derived from the two settings. */
+/**
+ * The Content-Security-Policy of the production page, derived from the two settings. Pictures may come
+ * from any host: crawled articles carry complete addresses of the sites they were collected from, and
+ * article bodies keep data: pictures. Scripts, frames, objects and requests stay with the app and the service.
+ */
 export function contentSecurityPolicy(settings: ClientSettings): string {
   const service = new URL(settings.serviceBaseUrl).origin;
   const images = new URL(settings.imageServerUrl).origin;
@@ -57,9 +61,21 @@ export function contentSecurityPolicy(settings: ClientSettings): string {
     "frame-src 'none'",
     "form-action 'none'",
     `connect-src ${service}`,
-    `img-src 'self' ${images}`,
+    "img-src 'self' * data:",
     `media-src 'self' ${images}`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
   ].join('; ');
+}
+
+/**
+ * Early connections to the two origins the first screen needs, derived from the same settings as the
+ * policy. The service is reached by fetch in CORS mode (anonymous), pictures without it: they use
+ * different connections, hence `crossorigin` on the first only.
+ */
+export function preconnectLinks(settings: ClientSettings): string[] {
+  return [
+    `<link rel="preconnect" href="${new URL(settings.serviceBaseUrl).origin}" crossorigin>`,
+    `<link rel="preconnect" href="${new URL(settings.imageServerUrl).origin}">`,
+  ];
 }

@@ -33,3 +33,13 @@ export const test = base.extend<{ dialogs: string[] }>({
     await use(seen);
   },
 });
+
+/**
+ * Waits until the app's offline worker is active, then starts the app again so that the worker serves
+ * it. Needs a context that allows workers (`test.use({ serviceWorkers: 'allow' })`).
+ */
+export async function startWithOfflineWorker(page: Page, path = './'): Promise<void> {
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', null, { timeout: 20_000 });
+  await page.goto(path);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, startWithOfflineWorker, test } from './fixtures';
 
 /** Starts the app on its home screen, as a user finds it. */
 async function openApp(page: Page): Promise<void> {
@@ -83,9 +83,15 @@ test.describe('videos, activities and the data board', () => {
     await page.getByRole('button', { name: '返回' }).tap();
     await expect(page.locator('.home-screen')).toBeVisible();
   });
+});
+
+// The board comes with the app's other files from the offline worker, which a start after its first holds.
+test.describe('the data board without a network', () => {
+  test.use({ serviceWorkers: 'allow' });
 
   test('the data board opens by its path and shows everything with the network cut', async ({ page, context }) => {
     await openApp(page);
+    await startWithOfflineWorker(page);
     await context.setOffline(true);
     await page.evaluate(() => (window.location.hash = '/homeData'));
     await expect(page.locator('.news-header__title')).toHaveText('数据');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-const tab = (page: Page, label: string) => page.getByRole('tablist', { name: '主导航' }).getByText(label, { exact: true });
+const tab = (page: Page, label: string) => page.getByRole('navigation', { name: '主导航' }).getByText(label, { exact: true });
 
 /**
  * The scripts the page itself names (the entry and what it preloads); every other script is a

@@ -142,4 +142,64 @@ test.describe('the home feed', () => {
     await expect(page).toHaveURL(/#\/newsDetail\?/);
     expect(decodeURIComponent(page.url())).toContain(`title=${crawled[0].newsTitle}`);
   });
+
+  test('back from an article brings the reader to the same place in the feed; a visit from the bottom bar starts at the top', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shift: number };
+      w.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const firstPages: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/app/webcrawler/open') && url.searchParams.get('pageNum') === '1') firstPages.push(r.url());
+    });
+    await page.goto('./');
+    await expect(cards(page).first()).toBeVisible();
+    const feed = page.locator('.pull-up');
+    for (let pulls = 0; pulls < 3; pulls++) {
+      const before = await cards(page).count();
+      await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.getByRole('button', { name: '上拉加载' }).click();
+      await expect.poll(() => cards(page).count()).toBeGreaterThan(before);
+    }
+    await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.6));
+    /** The first card whose top is in view, and where it is. */
+    const firstInView = () =>
+      feed.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        const card = [...el.querySelectorAll('.news-card')].find((c) => c.getBoundingClientRect().top >= top);
+        return { title: card?.querySelector('.news-card__title')?.textContent ?? '', at: Math.round((card?.getBoundingClientRect().top ?? 0) - top) };
+      });
+    const place = await firstInView();
+    const titles = await page.locator('.news-card__title').allTextContents();
+    expect(firstPages).toHaveLength(1);
+
+    await cards(page).filter({ hasText: place.title }).first().click();
+    await expect(page).toHaveURL(/#\/newsDetail\?/);
+    const shiftBefore = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await expect(page.locator('.home-screen')).toBeVisible();
+    expect(await firstInView()).toEqual(place);
+    // The screen asks its page 1 again, and the fresh page takes the place of the one kept, not a second copy.
+    await expect.poll(() => firstPages.length).toBe(2);
+    await page.waitForLoadState('networkidle');
+    expect(await firstInView()).toEqual(place);
+    expect(await page.locator('.news-card__title').allTextContents()).toEqual(titles);
+    const shift = (await page.evaluate(() => (window as unknown as { __shift: number }).__shift)) - shiftBefore;
+    expect(shift).toBeLessThanOrEqual(0.02);
+
+    // A new visit, by the bottom bar rather than a back step, starts at the top.
+    const bar = page.getByRole('navigation', { name: '主导航' });
+    await bar.getByText('视听', { exact: true }).click();
+    await expect(page).toHaveURL(/#\/AudioVisual$/);
+    await bar.getByText('首页', { exact: true }).click();
+    await expect(cards(page).first()).toBeVisible();
+    expect(await feed.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('.news-card__title').allTextContents()).toEqual(titles.slice(0, await cards(page).count()));
+    expect(await cards(page).count()).toBeLessThan(titles.length);
+  });
 });

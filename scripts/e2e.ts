@@ -61,6 +61,8 @@ try {
           ...process.env,
           CHROMIUM_PATH: chromium,
           E2E_APP_URL: `http://127.0.0.1:${appPort}/`,
+          // The build itself, for journeys that serve it (or a later build of it) on an origin of their own.
+          E2E_APP_DIST: outDir,
           E2E_SERVICE_URL: serviceUrl,
           E2E_DEMO_TOKEN: demo.token,
           E2E_DEMO_UID: demo.uid,

@@ -1,5 +1,5 @@
 import { computed, inject, shallowRef, type App, type ComputedRef, type InjectionKey } from 'vue';
-import { createRouter, type LocationQueryRaw, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+import { createRouter, type HistoryState, type LocationQueryRaw, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import { debugLog } from '@/service/log';
 import { routes, type RouteName } from './routes';
 
@@ -28,6 +28,7 @@ export interface LoadFailure {
 interface EntryState {
   query?: Query;
   entry?: number;
+  kept?: Record<string, unknown>;
 }
 
 interface NavigatorInternals {
@@ -39,6 +40,10 @@ interface NavigatorInternals {
   currentParams(): RouteParams;
   currentEntry(): number | undefined;
   loadFailure: LoadFailure;
+  /** What a screen kept with the current history entry under a key. */
+  kept(key: string): unknown;
+  /** Keeps a value with the current history entry, unless a navigation since `visit` has left it. */
+  keep(key: string, value: unknown, visit: number): void;
 }
 
 const NAVIGATOR: InjectionKey<NavigatorInternals> = Symbol('navigator');
@@ -91,7 +96,7 @@ export function createNavigator(history: RouterHistory, table: RouteRecordRaw[] 
     entries += 1;
     const entry = entries;
     handover = params ? { entry, params } : undefined;
-    const state: EntryState = { query: query ? { ...query } : {}, entry };
+    const state: Omit<EntryState, 'kept'> = { query: query ? { ...query } : {}, entry };
     // A push that fails is logged by onError; the screen that asked stays as it is.
     router.push({ ...location, query: asText(query), state: { ...state }, force: true }).catch(() => undefined);
   };
@@ -142,6 +147,16 @@ export function createNavigator(history: RouterHistory, table: RouteRecordRaw[] 
       const current = entryState().entry;
       return typeof current === 'number' ? current : undefined;
     },
+    kept(key) {
+      const kept = entryState().kept;
+      return kept && typeof kept === 'object' ? kept[key] : undefined;
+    },
+    keep(key, value, visit) {
+      if (visit !== visits) return;
+      const state = entryState();
+      // Replacing the entry with its own location only rewrites its state: no navigation happens.
+      history.replace(history.location, { ...state, kept: { ...state.kept, [key]: value } } as unknown as HistoryState);
+    },
   };
 }
 
@@ -182,6 +197,17 @@ export function useParams(): RouteParams {
  */
 export function useEntry(): number | undefined {
   return internals().currentEntry();
+}
+
+/**
+ * A value the screen being created keeps with its history entry: what it kept there before (when a back
+ * step returns to the entry) and a way to keep a new one, which does nothing once the screen's entry
+ * is no longer the current one.
+ */
+export function useEntryKeep(key: string): { kept: unknown; keep(value: unknown): void } {
+  const nav = internals();
+  const visit = nav.visit();
+  return { kept: nav.kept(key), keep: (value) => nav.keep(key, value, visit) };
 }
 
 export function useVisit(): () => number {

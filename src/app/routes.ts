@@ -1,9 +1,10 @@
 import type { RouteRecordRaw } from 'vue-router';
-import HomeDataScreen from '@/media/HomeDataScreen.vue';
+// The first screen is part of the entry: its code comes with the app's, not in a second round trip.
+import HomeScreen from '@/news/HomeScreen.vue';
 
 /** Every screen of the app. Paths match without regard to letter case. */
 export const screenRoutes = [
-  { path: '/', name: 'home', component: () => import('@/news/HomeScreen.vue') },
+  { path: '/', name: 'home', component: HomeScreen },
   { path: '/AudioVisual', name: 'AudioVisual', component: () => import('@/media/AudioVisualScreen.vue') },
   { path: '/Community', name: 'Community', component: () => import('@/media/CommunityScreen.vue') },
   { path: '/PersonalCenter', name: 'PersonalCenter', component: () => import('@/center/PersonalCenterScreen.vue') },
@@ -14,8 +15,8 @@ export const screenRoutes = [
   { path: '/news', name: 'news', component: () => import('@/center/NewsScreen.vue') },
   { path: '/collections', name: 'collections', component: () => import('@/center/CollectionsScreen.vue') },
   { path: '/setting', name: 'setting', component: () => import('@/account/SettingScreen.vue') },
-  // Built into the entry, not loaded on demand: the board must open with no network at all.
-  { path: '/homeData', name: 'homeData', component: HomeDataScreen },
+  // Opens with no network once the offline worker holds the app's files.
+  { path: '/homeData', name: 'homeData', component: () => import('@/media/HomeDataScreen.vue') },
   { path: '/ActivityDetails', name: 'ActivityDetails', component: () => import('@/media/ActivityDetailsScreen.vue') },
   { path: '/personaldata', name: 'personaldata', component: () => import('@/account/PersonalDataScreen.vue') },
   { path: '/modify', name: 'modify', component: () => import('@/account/ModifyScreen.vue') },

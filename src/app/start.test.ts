@@ -2,13 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { FakeShell } from '@/shell/fakeShell';
-import { ScriptedService } from '@/test/scriptedService';
+import { ok, ScriptedService } from '@/test/scriptedService';
 import { startApp } from './start';
 import { debugLines } from '@/test/setup';
 
 describe('start-up', () => {
   it('shows nothing before the ready event, then the home route, and sets up the host', async () => {
-    // The home screen asks for its feed as soon as it is shown; that stays inside the test.
+    // The home screen's feed is asked for at load; that stays inside the test.
     new ScriptedService();
     const root = document.createElement('div');
     document.body.appendChild(root);
@@ -32,6 +32,27 @@ describe('start-up', () => {
     expect(shell.quitCount).toBe(1);
     expect(root.innerHTML).toBe('');
     expect(app).toBeDefined();
+  });
+
+  it('asks column 0 at load, before the ready event, and the home screen shows those replies without asking again', async () => {
+    const service = new ScriptedService();
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const shell = new FakeShell();
+    const started = startApp(shell, createMemoryHistory(), root);
+    const column0 = { pageNum: '1', pageSize: '10', columnUid: '74af8919d2a711e8b2d26045cb8a6181' };
+    expect(service.requests.map((r) => [r.path, r.params])).toEqual([
+      ['app/news/open', column0],
+      ['app/webcrawler/open', column0],
+    ]);
+    await service.answer('app/news/open', ok([]));
+    shell.ready();
+    const app = await started;
+    await flushPromises();
+    await service.answer('app/webcrawler/open', ok([{ webcrawlerUid: 'w1', newsTitle: '早到的网络文章', userUrl: '', userName: '来源', count: 0, time: 0, imgList: [] }]));
+    expect(root.querySelector('.news-card__title')?.textContent).toBe('早到的网络文章');
+    expect(service.requests).toHaveLength(2);
+    app.unmount();
   });
 });
 

@@ -6,6 +6,8 @@ import { installShell } from '@/shell';
 import { configureService } from '@/service/ajax';
 import { SERVICE_BASE_URL } from '@/service/settings';
 import { useAppState } from '@/state/appState';
+import { askFirstColumn } from '@/news/firstColumn';
+import { loadToastKit } from '@/ui/toasts';
 import iconSprite from '@/resources/icons.svg?raw';
 import App from './App.vue';
 import { createNavigator, installNavigator } from './navigator';
@@ -30,6 +32,8 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
   const pinia = createPinia();
   useAppState(pinia);
   configureService({ baseUrl: SERVICE_BASE_URL, timeoutMs: 10_000 });
+  // The first screen's lists travel while the rest starts up.
+  askFirstColumn();
   putIconsIntoPage();
 
   return new Promise((resolve) => {
@@ -49,6 +53,10 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
         shell.quit();
       });
       shell.setStatusBarStyle('light');
+      // The first touch is a good moment to bring the toast, before a tap may need it.
+      for (const type of ['pointerdown', 'keydown']) {
+        document.addEventListener(type, () => void loadToastKit(), { once: true, capture: true, passive: true });
+      }
     });
   });
 }

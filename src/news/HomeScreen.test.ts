@@ -337,4 +337,30 @@ describe('coming back to the home screen', () => {
     await answerColumn([author('d1')], []);
     expect(titles()).toEqual(['作者文章d1']);
   });
+
+  it('after a back step shows the pages read at once; its page 1 refreshes the first page in place; a new visit starts anew', async () => {
+    const { nav } = await mountApp();
+    await answerColumn([author('a1')], crawledPage('p'));
+    await pullUp();
+    await service.answer(CRAWLED, ok(crawledPage('s')));
+    const read = titles();
+    expect(read).toHaveLength(21);
+    vi.advanceTimersByTime(200);
+
+    await leaveAndComeBack(nav);
+    expect(titles()).toEqual(read);
+    expect(service.waiting(CRAWLED).map((r) => r.params.pageNum)).toEqual(['1']);
+    await answerColumn([author('a2')], crawledPage('f'));
+    expect(titles()).toEqual(['作者文章a2', ...crawledPage('f').map((c) => c.newsTitle), ...read.slice(11)]);
+    await pullUp();
+    expect(service.waiting(CRAWLED).map((r) => r.params.pageNum)).toEqual(['3']);
+    await service.answer(CRAWLED, ok([]));
+
+    nav.navigator.push('/');
+    await flushPromises();
+    expect(titles()).toEqual([]);
+    await answerColumn([], crawledPage('n'));
+    await pullUp();
+    expect(service.waiting(CRAWLED).map((r) => r.params.pageNum)).toEqual(['2']);
+  });
 });

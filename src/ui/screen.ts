@@ -1,18 +1,10 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-// The toast's styles without its icon font (about 30 kB): screens show text and loading toasts only.
-import 'vant/es/style/base.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
+import type { ToastWrapperInstance } from 'vant';
 import { ajax } from '@/service/ajax';
 import type { OperationName, Params, ReplyOf } from '@/service/catalogue';
 import { useNavigator, type Navigator } from '@/app/navigator';
 import { announce } from './announcer';
-
-// A message toast must not replace the loading indicator, nor closing one close the other.
-allowMultipleToast();
+import { withKit } from './toasts';
 
 export const LOADING_TEXT = 'Loading';
 
@@ -52,6 +44,7 @@ export function useScreen(): Screen {
   const toasts = new Set<ToastWrapperInstance>();
   const timers = new Set<() => void>();
   let loadingToast: ToastWrapperInstance | undefined;
+  let loadingAsked = 0;
   const navigator = useNavigator();
 
   const track = (instance: ToastWrapperInstance) => {
@@ -86,24 +79,33 @@ export function useScreen(): Screen {
         onHidden?.();
         return;
       }
-      const instance = track(
-        showToast({
-          ...SHOWN_ONLY,
-          message: text,
-          onClose: () => {
-            toasts.delete(instance);
-            if (alive) onHidden?.();
-          },
-        }),
-      );
       announce(text);
+      withKit(({ showToast }) => {
+        if (!alive) return;
+        const instance = track(
+          showToast({
+            ...SHOWN_ONLY,
+            message: text,
+            onClose: () => {
+              toasts.delete(instance);
+              if (alive) onHidden?.();
+            },
+          }),
+        );
+      });
     },
     loading(text = LOADING_TEXT) {
       if (!alive) return;
-      loadingToast?.close();
-      loadingToast = track(showLoadingToast({ ...SHOWN_ONLY, message: text, forbidClick: true, duration: 0 }));
+      const asked = ++loadingAsked;
+      withKit(({ showLoadingToast }) => {
+        // Hidden again, or asked anew, before the kit came: this indicator is not wanted any more.
+        if (!alive || asked !== loadingAsked) return;
+        loadingToast?.close();
+        loadingToast = track(showLoadingToast({ ...SHOWN_ONLY, message: text, forbidClick: true, duration: 0 }));
+      });
     },
     hideLoading() {
+      loadingAsked += 1;
       loadingToast?.close();
       if (loadingToast) toasts.delete(loadingToast);
       loadingToast = undefined;

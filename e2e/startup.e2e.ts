@@ -1,0 +1,184 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, serviceUrl, startWithOfflineWorker, test } from './fixtures';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/** A plain static host on a loopback port of its own: an origin no other journey shares. */
+async function staticHost(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
+    const file = path.join(root, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) return void res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+    res.end(fs.readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+/** A copy of the build under test, so that a journey can put a later build in its place. */
+function copyOfBuild(): string {
+  const dist = process.env.E2E_APP_DIST;
+  if (!dist) throw new Error('E2E_APP_DIST names no build (run the journeys through npm run test:e2e)');
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-build-'));
+  fs.cpSync(dist, copy, { recursive: true });
+  return copy;
+}
+
+/**
+ * Stands in for a new build: a changed page and the worker that lists it under a new revision, as the
+ * next `npm run build` would produce them.
+ */
+function deployNextBuild(root: string): void {
+  const page = path.join(root, 'index.html');
+  fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace('<head>', '<head>\n    <meta name="app-build" content="next">'));
+  const worker = path.join(root, 'sw.js');
+  const next = fs.readFileSync(worker, 'utf8').replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next"');
+  expect(next).toContain('revision:"next"');
+  fs.writeFileSync(worker, next);
+}
+
+const cards = (page: Page) => page.locator('.news-card');
+
+test.describe('the offline worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('keeps the app\'s files: with no network the data board and the rules open', async ({ context }) => {
+    const root = copyOfBuild();
+    const host = await staticHost(root);
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await expect(cards(page).first()).toBeVisible();
+      await startWithOfflineWorker(page, host.url);
+      await expect(cards(page).first()).toBeVisible();
+
+      await context.setOffline(true);
+      await page.goto(`${host.url}#/homeData`);
+      await expect(page.locator('.news-header__title')).toHaveText('数据');
+      await expect(page.locator('.data-content__cell')).toHaveCount(15);
+      await expect(page.locator('.data-content__icon')).toHaveCount(3);
+      await page.evaluate(() => (window.location.hash = '/gameRules'));
+      await expect(page.locator('.news-header__title')).toHaveText('竞猜规则');
+      await page.evaluate(() => (window.location.hash = '/checkRules'));
+      await expect(page.locator('.news-header__title')).toHaveText('规则详情');
+      await expect(page.locator('.check-rules-screen__text')).not.toBeEmpty();
+    } finally {
+      await host.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  test('takes a new build on the next start, never while the app is in use', async ({ context }) => {
+    const root = copyOfBuild();
+    const host = await staticHost(root);
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await expect(cards(page).first()).toBeVisible();
+      await startWithOfflineWorker(page, host.url);
+
+      // A new build is deployed while the app is open and in use: it is fetched, but waits.
+      deployNextBuild(root);
+      const during = await context.newPage();
+      await during.goto(host.url);
+      await expect(cards(during).first()).toBeVisible();
+      await during.getByRole('navigation', { name: '主导航' }).getByText('社区', { exact: true }).click();
+      await during.waitForFunction(
+        async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.waiting?.state === 'installed' && registration.installing === null;
+        },
+        null,
+        { timeout: 20_000, polling: 500 },
+      );
+      await expect(during.locator('meta[name="app-build"]')).toHaveCount(0);
+      // Still the old build, whose screens load as before.
+      await during.getByRole('navigation', { name: '主导航' }).getByText('首页', { exact: true }).click();
+      await expect(cards(during).first()).toBeVisible();
+      await expect(during.locator('meta[name="app-build"]')).toHaveCount(0);
+
+      // The app is closed; its next start hands over to the new build and shows it.
+      await page.close();
+      await during.close();
+      const next = await context.newPage();
+      await next.goto(host.url);
+      await expect(next.locator('meta[name="app-build"]')).toHaveCount(1, { timeout: 15_000 });
+      await expect(cards(next).first()).toBeVisible();
+    } finally {
+      await host.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+test.describe('pictures in the feed', () => {
+  test('the feed loads with its pictures without moving what is on screen', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shift: number };
+      w.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // The crawled list comes before the author list, and the pictures come last of all.
+    let authorsSent!: () => void;
+    const authorsAnswered = new Promise<void>((resolve) => (authorsSent = resolve));
+    await page.route('**/vqor/app/news/open**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+      authorsSent();
+    });
+    await page.route('**/img/**', async (route) => {
+      await authorsAnswered;
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await page.goto('./');
+    await expect(cards(page).first()).toBeVisible();
+    await expect(page.locator('.news-picture__img--loaded').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('.news-picture__img').count()).toBeGreaterThan(3);
+    const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+    expect(shift).toBeLessThanOrEqual(0.02);
+  });
+
+  test('a crawled article shows its pictures from the site it was collected from', async ({ page }) => {
+    const pictures = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(PNG));
+    await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
+    const elsewhere = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
+    expect(elsewhere).not.toBe(new URL(serviceUrl).origin);
+    try {
+      const refused: string[] = [];
+      page.on('console', (m) => m.type() === 'error' && /Content Security Policy/.test(m.text()) && refused.push(m.text()));
+      await page.route('**/vqor/app/webcrawler/open**', async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { data: Record<string, unknown>[] };
+        body.data[0] = { ...body.data[0], newsTitle: '外站图片的网络文章', userUrl: `${elsewhere}/avatar.png`, imgList: [`${elsewhere}/picture.png`] };
+        await route.fulfill({ response: reply, json: body });
+      });
+      await page.goto('./');
+      const card = cards(page).filter({ hasText: '外站图片的网络文章' });
+      await card.scrollIntoViewIfNeeded();
+      for (const src of [`${elsewhere}/picture.png`, `${elsewhere}/avatar.png`]) {
+        await expect(card.locator(`img[src="${src}"]`)).toHaveJSProperty('naturalWidth', 1);
+      }
+      expect(refused).toEqual([]);
+    } finally {
+      await new Promise((resolve) => pictures.close(resolve));
+    }
+  });
+});

@@ -1,0 +1,180 @@
+// `npx tsx scripts/bench-start.ts`: the start of the app on a slow phone (4x CPU, 562.5 ms latency,
+// 1.47 Mbps): a cold start (empty cache, no worker) and a warm start (the offline worker installed),
+// each as the time to the first feed card's title on screen, the layout shift and the script bytes that
+// came over the network; then the column switch, as the longest event of a tap on the strip, from the
+// tap to the next paint (Event Timing). A production build and a fixture service run on loopback.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { build, preview } from 'vite';
+import { findChromium, freePort, root } from './processes.ts';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const SWITCHES = 6;
+const T = Date.UTC(2026, 2, 5, 2, 0, 0);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+function fixtureService(port: number): Promise<http.Server> {
+  const origin = `http://127.0.0.1:${port}`;
+  const author = (i: number) => ({ newsUid: `a${i}`, newsTitle: `作者文章${i}`, headUrl: `/head/a${i}.png`, userName: `作者${i}`,
+    count: i, createTime: T, mapImg: Array.from({ length: i % 3 }, (_, k) => ({ url: `/pic/a${i}-${k}.png` })) });
+  const crawled = (i: number) => ({ webcrawlerUid: `p${i}`, newsTitle: `网络文章${i}：市场观察与行业动态`, userUrl: `${origin}/img/u${i}.png`,
+    userName: `来源${i}`, count: i, time: T, imgList: Array.from({ length: i % 4 }, (_, k) => `${origin}/img/p${i}-${k}.png`) });
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', origin);
+    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
+    if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
+    if (url.pathname.startsWith('/img/')) return void res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+    const op = url.pathname.replace('/vqor/', '');
+    const column = url.searchParams.get('columnUid')?.slice(0, 4) ?? '';
+    const data = op === 'app/news/open' ? Array.from({ length: 4 }, (_, i) => ({ ...author(i + 1), newsTitle: `作者文章${i + 1}${column}` }))
+      : op === 'app/webcrawler/open' ? Array.from({ length: 10 }, (_, i) => crawled(i + 1)) : [];
+    res.writeHead(200, { ...cors, 'content-type': 'application/json', 'content-encoding': 'gzip' });
+    res.end(gzipSync(JSON.stringify({ code: 1, msg: 'ok', data })));
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+// Runs in the page before anything else: layout shifts and the first card's title on screen. A text,
+// not a function: the TypeScript loader would add helpers to a function that the page does not have.
+const INIT = `
+  window.__m = { cls: 0, first: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__m.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  new MutationObserver(() => {
+    if (!window.__m.first && document.querySelector('.news-card__title')) window.__m.first = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+async function throttle(page: Page, cacheDisabled: boolean): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: 188744, uploadThroughput: 86400 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+interface Start {
+  first: number;
+  cls: number;
+  scriptKB: number;
+}
+
+/** One start in the context: until the first card is on screen, and a second and a half after. */
+async function start(context: BrowserContext, url: string, cacheDisabled: boolean): Promise<Start> {
+  const page = await context.newPage();
+  const cdp = await throttle(page, cacheDisabled);
+  const scripts = new Set<string>();
+  let bytes = 0;
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script' && !e.response.fromServiceWorker) scripts.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (scripts.has(e.requestId)) bytes += e.encodedDataLength;
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __m: { first: number } }).__m.first > 0, null, { timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  const m = await page.evaluate(() => (window as unknown as { __m: { first: number; cls: number } }).__m);
+  await page.close();
+  return { first: m.first, cls: m.cls, scriptKB: bytes / 1024 };
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript(INIT);
+  return context;
+}
+
+/** Opens the app and waits until its worker controls the page, so that the next start is a warm one. */
+async function installWorker(context: BrowserContext, url: string): Promise<boolean> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('.news-card').first().waitFor();
+  const controlled = await page.evaluate<boolean>(`(async () => {
+    if (!('serviceWorker' in navigator)) return false;
+    const registration = await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 20000))]);
+    return registration?.active?.state === 'activated';
+  })()`);
+  await page.close();
+  return controlled;
+}
+
+/** The longest event of each tap on the strip, from the tap to the next paint, under 4x CPU. */
+async function columnSwitches(context: BrowserContext, url: string): Promise<number[]> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('.news-card').first().waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const durations: number[] = [];
+  const columns = [
+    ['热评榜', '作者文章1e432'],
+    ['推荐', '作者文章174af'],
+  ];
+  for (let i = 0; i < SWITCHES; i++) {
+    const [label, firstTitle] = columns[i % 2];
+    await page.evaluate(`
+      window.__longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+      }).observe({ type: 'event', durationThreshold: 16 });
+    `);
+    await page.getByRole('tab', { name: label, exact: true }).tap();
+    await page.locator('.news-card__title', { hasText: firstTitle }).first().waitFor();
+    await page.waitForTimeout(800);
+    durations.push(await page.evaluate(() => (window as unknown as { __longest: number }).__longest));
+  }
+  await page.close();
+  return durations;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const summary = (runs: Start[]) =>
+  `${Math.round(median(runs.map((r) => r.first)))} ms | CLS ${median(runs.map((r) => r.cls)).toFixed(3)} | script ${median(runs.map((r) => r.scriptKB)).toFixed(1)} KB`;
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('No Chromium found (set CHROMIUM_PATH).');
+  process.exit(1);
+}
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-bench-'));
+const servicePort = await freePort();
+const service = await fixtureService(servicePort);
+process.env.VITE_SERVICE_BASE_URL = `http://127.0.0.1:${servicePort}/vqor/`;
+process.env.VITE_IMAGE_SERVER_URL = `http://127.0.0.1:${servicePort}/img`;
+await build({ root, logLevel: 'warn', build: { outDir: work, emptyOutDir: true } });
+const port = await freePort();
+const server = await preview({ root, logLevel: 'warn', build: { outDir: work }, preview: { port, strictPort: true } });
+const url = `http://127.0.0.1:${port}/`;
+const browser = await chromium.launch({ executablePath, args: ['--disable-quic', '--no-first-run', '--disable-background-networking'] });
+try {
+  const cold: Start[] = [];
+  const warm: Start[] = [];
+  let installed = true;
+  for (let r = 0; r < ROUNDS; r++) {
+    const context = await newContext(browser);
+    cold.push(await start(context, url, true));
+    installed = (await installWorker(context, url)) && installed;
+    warm.push(await start(context, url, false));
+    await context.close();
+  }
+  const context = await newContext(browser);
+  const switches = await columnSwitches(context, url);
+  await context.close();
+  console.log(`median of ${ROUNDS} rounds: time to the first card | layout shift | script bytes over the network`);
+  console.log(`cold start                 | ${summary(cold)}`);
+  console.log(`warm start (worker${installed ? '' : ' NOT'} installed) | ${summary(warm)}`);
+  console.log(`column switch, tap to next paint (longest event), 4x CPU: median ${Math.round(median(switches))} ms, max ${Math.round(Math.max(...switches))} ms (${switches.map(Math.round).join(' ')})`);
+} finally {
+  await browser.close();
+  await server.close();
+  service.close();
+  fs.rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,35 @@
+import { ajax } from '@/service/ajax';
+import type { ReplyOf } from '@/service/catalogue';
+import { COLUMNS } from './columns';
+
+/** Only page 1 of a column's author list is ever asked; its crawled list pages on from there. */
+export const FEED_PAGE_SIZE = 10;
+
+/** The first pages of a column's two lists, on their way. */
+export interface ColumnReplies {
+  author: Promise<ReplyOf<'home_authorRecomNewsList'> | undefined>;
+  crawled: Promise<ReplyOf<'home_PCRecomNewsList'> | undefined>;
+}
+
+/** Asks page 1 of both lists of a column, together. */
+export function askColumn(columnUid: string): ColumnReplies {
+  const params = { pageNum: 1, pageSize: FEED_PAGE_SIZE, columnUid };
+  return { author: ajax('home_authorRecomNewsList', params), crawled: ajax('home_PCRecomNewsList', params) };
+}
+
+let early: ColumnReplies | undefined;
+
+/**
+ * Asks column 0's lists as soon as the service client is set up, so that they travel while the root view
+ * and the home screen are built; the first home screen takes them instead of asking again.
+ */
+export function askFirstColumn(): void {
+  early = askColumn(COLUMNS[0].columnUid);
+}
+
+/** The replies asked at start-up, handed over once. */
+export function takeFirstColumn(): ColumnReplies | undefined {
+  const taken = early;
+  early = undefined;
+  return taken;
+}
