@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router';
@@ -217,50 +217,27 @@ describe('a back step past the first entry', () => {
 });
 
 describe('a screen whose code cannot be loaded', () => {
-  /** A route table whose article screen fails to load until `available` is set. */
-  async function setupFailing(first = '/') {
+  it('logs the failed push, leaves the screen shown, and opens it once its code arrives', async () => {
     const code = { available: false };
-    const visits: string[] = [];
-    const screen = (name: string): Component => ({ setup: () => (visits.push(name), () => h('p', name)) });
+    const screen = (name: string): Component => ({ setup: () => () => h('p', name) });
     const table: RouteRecordRaw[] = [
-      { path: '/', name: 'home', component: () => (code.available ? Promise.resolve(screen('home')) : Promise.reject(new Error('chunk missing'))) },
       { path: '/NewsDetail', name: 'NewsDetail', component: () => (code.available ? Promise.resolve(screen('NewsDetail')) : Promise.reject(new Error('chunk missing'))) },
       { path: '/startGame', name: 'startGame', component: screen('startGame') },
       nowhere,
     ];
     const internals = createNavigator(createMemoryHistory(), table);
-    // Installed before its first navigation has succeeded, the router tries once more itself and warns
-    // when that fails too (development builds only).
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await internals.router.replace(first).catch(() => undefined);
+    await internals.router.replace('/startGame');
     const wrapper = mount(App, { global: { plugins: [{ install: (app) => installNavigator(app, internals) }] } });
     await flushPromises();
-    expect(warn.mock.calls.every(([text]) => String(text).includes('Unexpected error when starting the router'))).toBe(true);
-    return { code, visits, wrapper, internals };
-  }
 
-  it('shows a notice instead of a blank page at start-up, and the screen once a retry loads it', async () => {
-    const { code, visits, wrapper } = await setupFailing();
-    expect(wrapper.get('[role="alert"]').text()).toContain('页面加载失败，请检查网络后重试');
-    expect(debugLines.join('\n')).toMatch(/the screen of \/ could not be loaded: chunk missing/);
-    await wrapper.get('button').trigger('click');
-    await flushPromises();
-    expect(wrapper.find('[role="alert"]').exists()).toBe(true);
-    code.available = true;
-    await wrapper.get('button').trigger('click');
-    await flushPromises();
-    expect(visits).toEqual(['home']);
-    expect(wrapper.text()).toBe('home');
-  });
-
-  it('logs a failed push and leaves the screen shown and able to navigate again', async () => {
-    const { wrapper, internals } = await setupFailing('/startGame');
     internals.navigator.push('/NewsDetail', { newuid: 1 });
     await flushPromises();
-    expect(debugLines.join('\n')).toMatch(/the screen of \/NewsDetail could not be loaded/);
+    expect(debugLines.join('\n')).toMatch(/the screen of \/NewsDetail could not be loaded: chunk missing/);
     expect(wrapper.text()).toBe('startGame');
-    const push = vi.spyOn(internals.router, 'push');
+
+    code.available = true;
     internals.navigator.push('/NewsDetail', { newuid: 1 });
-    expect(push).toHaveBeenCalledOnce();
+    await flushPromises();
+    expect(wrapper.text()).toBe('NewsDetail');
   });
 });

@@ -1,4 +1,4 @@
-import { computed, inject, shallowRef, type App, type ComputedRef, type InjectionKey } from 'vue';
+import { inject, type App, type InjectionKey } from 'vue';
 import { createRouter, type HistoryState, type LocationQueryRaw, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import { debugLog } from '@/service/log';
 import { routes, type RouteName } from './routes';
@@ -16,14 +16,6 @@ export interface Navigator {
   back(steps?: 1 | 2): void;
 }
 
-/** A navigation whose screen could not be loaded (its code did not arrive), while nothing else is shown. */
-export interface LoadFailure {
-  /** True while the root view has no screen to show because its code failed to load. */
-  shown: ComputedRef<boolean>;
-  /** Asks for the same screen again. */
-  retry(): void;
-}
-
 /** The state the navigator keeps in each history entry. */
 interface EntryState {
   query?: Query;
@@ -39,7 +31,6 @@ interface NavigatorInternals {
   currentQuery(): Query;
   currentParams(): RouteParams;
   currentEntry(): number | undefined;
-  loadFailure: LoadFailure;
   /** What a screen kept with the current history entry under a key. */
   kept(key: string): unknown;
   /** Keeps a value with the current history entry, unless a navigation since `visit` has left it. */
@@ -67,18 +58,15 @@ export function createNavigator(history: RouterHistory, table: RouteRecordRaw[] 
   // would otherwise go back two steps or open the screen twice. The router ends a navigation in
   // afterEach (done, or refused) or in onError (the screen's code could not be loaded).
   let inFlight = false;
-  const failedPath = shallowRef<string>();
 
   router.afterEach((_to, _from, failure) => {
     inFlight = false;
     if (failure) return;
     visits += 1;
-    failedPath.value = undefined;
   });
 
   router.onError((error: unknown, to) => {
     inFlight = false;
-    failedPath.value = to.fullPath;
     const reason = error instanceof Error ? error.message : String(error);
     debugLog(`[navigator] the screen of ${to.path} could not be loaded: ${reason}`);
   });
@@ -113,18 +101,9 @@ export function createNavigator(history: RouterHistory, table: RouteRecordRaw[] 
     },
   };
 
-  const loadFailure: LoadFailure = {
-    shown: computed(() => failedPath.value !== undefined && router.currentRoute.value.matched.length === 0),
-    retry() {
-      const path = failedPath.value;
-      if (path !== undefined && begin()) router.replace(path).catch(() => undefined);
-    },
-  };
-
   return {
     router,
     navigator,
-    loadFailure,
     visit: () => visits,
     currentQuery() {
       const kept = entryState().query;
@@ -214,7 +193,3 @@ export function useVisit(): () => number {
   return internals().visit;
 }
 
-/** The root view's notice for a screen whose code could not be loaded. */
-export function useLoadFailure(): LoadFailure {
-  return internals().loadFailure;
-}

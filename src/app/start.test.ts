@@ -4,7 +4,6 @@ import { createMemoryHistory } from 'vue-router';
 import { FakeShell } from '@/shell/fakeShell';
 import { ok, ScriptedService } from '@/test/scriptedService';
 import { startApp } from './start';
-import { debugLines } from '@/test/setup';
 
 describe('start-up', () => {
   it('shows nothing before the ready event, then the home route, and sets up the host', async () => {
@@ -53,25 +52,5 @@ describe('start-up', () => {
     expect(root.querySelector('.news-card__title')?.textContent).toBe('早到的网络文章');
     expect(service.requests).toHaveLength(2);
     app.unmount();
-  });
-});
-
-describe('start-up without the first screen\'s code', () => {
-  it('shows the root view with a notice instead of a blank page', async () => {
-    vi.doMock('@/news/HomeScreen.vue', () => {
-      throw new Error('chunk missing');
-    });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const root = document.createElement('div');
-    document.body.appendChild(root);
-    const shell = new FakeShell();
-    const started = startApp(shell, createMemoryHistory(), root);
-    shell.ready();
-    await started;
-    await flushPromises();
-    expect(root.querySelector('[role="alert"]')?.textContent).toContain('页面加载失败，请检查网络后重试');
-    expect(debugLines.join('\n')).toMatch(/the screen of \/ could not be loaded/);
-    expect(warn.mock.calls.every(([text]) => String(text).includes('Unexpected error when starting the router'))).toBe(true);
-    vi.doUnmock('@/news/HomeScreen.vue');
   });
 });

@@ -141,6 +141,6 @@ describe('the personal center menu and bottom bar', () => {
   it('highlights "我的" in the bottom bar, whatever was highlighted before', async () => {
     const s = await open();
     expect(s.appState.tabItemIndex).toBe(4);
-    expect(s.wrapper.find('.main-nav [aria-selected="true"]').text()).toBe('我的');
+    expect(s.wrapper.find('.main-nav [aria-current="page"]').text()).toBe('我的');
   });
 });

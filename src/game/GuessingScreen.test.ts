@@ -59,7 +59,7 @@ describe('the game hall', () => {
     const firstCard = wrapper.find('.guess-card');
     expect(firstCard.findAll('.guess-card__option').map((o) => o.text())).toEqual(['40.0%大于前值', '60.0%小于前值']);
     expect(firstCard.find('.guess-card__join').text()).toBe('立即竞猜');
-    expect(wrapper.findAll('.main-nav [role="tab"]')).toHaveLength(5);
+    expect(wrapper.findAll('.main-nav a')).toHaveLength(5);
   });
 
   it('starts every card count-down on its own close time, ticking after one second', async () => {

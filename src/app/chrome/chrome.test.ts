@@ -42,7 +42,7 @@ function perScreen(render: (path: string) => ReturnType<typeof h> | null) {
 
 describe('mainNav', () => {
   const Host = perScreen(() => h(MainNav));
-  const tabs = (wrapper: Awaited<ReturnType<typeof mountWithApp>>['wrapper']) => wrapper.get('nav[aria-label="主导航"]').findAll('[role="link"]');
+  const tabs = (wrapper: Awaited<ReturnType<typeof mountWithApp>>['wrapper']) => wrapper.get('nav[aria-label="主导航"]').findAll('a');
   const selected = (wrapper: Awaited<ReturnType<typeof mountWithApp>>['wrapper']) =>
     tabs(wrapper)
       .filter((tab) => tab.attributes('aria-current') === 'page')
@@ -80,9 +80,8 @@ describe('mainNav', () => {
     expect(nav.router.currentRoute.value.path).toBe('/AudioVisual');
     expect(selected(wrapper)).toEqual(['视听']);
 
-    await tabs(wrapper)[3].trigger('keydown', { key: 'Enter' });
-    await navigated();
-    expect(nav.router.currentRoute.value.path).toBe('/guessing');
+    // Real links: the keyboard reaches and follows them the way a browser does with any link.
+    expect(tabs(wrapper).map((tab) => tab.attributes('href'))).toEqual(['#/', '#/AudioVisual', '#/Community', '#/guessing', '#/PersonalCenter']);
   });
 });
 
