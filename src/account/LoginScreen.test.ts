@@ -1,27 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import type { FakeShell } from '@/shell/fakeShell';
-import { useFakeShell } from '@/test/helpers';
 import { liveRegion } from '@/ui/announcer';
 import LoginScreen from './LoginScreen.vue';
-import { loginReply, NO_REPLY, openScreen, ScriptedService, settle, toastTexts, type OpenOptions } from '@/test/accountTestKit';
+import { loginReply, NO_REPLY, scriptedApp, settle } from '@/test/scriptedService';
+import { type OpenOptions, openScreen, toastTexts } from '@/test/screenKit';
 
 const PHONE = '13800138000';
 const REGISTERED = { code: 1, msg: '', data: 1 };
 const UNREGISTERED = { code: 1, msg: '', data: 0 };
 
-let shell: FakeShell;
-let service: ScriptedService;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  shell = useFakeShell();
-  service = new ScriptedService();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const app = scriptedApp();
 
 async function open(options: OpenOptions = {}) {
   const opened = await openScreen(LoginScreen, 'login', options);
@@ -84,7 +72,7 @@ describe('the login screen’s field checks', () => {
       expect(ui.phoneFailed()).toBe(true);
       expect(ui.sendEnabled()).toBe(true);
     }
-    expect(service.requests).toEqual([]);
+    expect(app.service.calls()).toEqual([]);
   });
 
   it('checks a repeated tap against the message left in the field', async () => {
@@ -96,7 +84,7 @@ describe('the login screen’s field checks', () => {
     await ui.typeCode('');
     await ui.submit();
     expect(ui.phone()).toBe('请输入正确的手机号');
-    expect(service.requests).toEqual([]);
+    expect(app.service.calls()).toEqual([]);
   });
 
   it.each([
@@ -111,7 +99,7 @@ describe('the login screen’s field checks', () => {
     expect(ui.code()).toBe(message);
     expect(ui.codeFailed()).toBe(true);
     expect(ui.phoneFailed()).toBe(false);
-    expect(service.requests).toEqual([]);
+    expect(app.service.calls()).toEqual([]);
   });
 
   it('fails the message itself on a second tap on an empty code, which is not six characters long', async () => {
@@ -123,12 +111,12 @@ describe('the login screen’s field checks', () => {
   });
 
   it('lets eleven digits starting with 1 pass whatever the second digit', async () => {
-    service.answer('Login_inspect', REGISTERED);
+    app.service.reply('Login_inspect', REGISTERED);
     const { ui } = await open();
     await ui.typePhone('10000000000');
     await ui.requestCode();
     expect(ui.phoneFailed()).toBe(false);
-    expect(service.sent('Login_inspect')).toEqual([{ phone: '10000000000' }]);
+    expect(app.service.params('Login_inspect')).toEqual([{ phone: '10000000000' }]);
   });
 
   it('marks a failed field invalid for assistive technology and reads its message out, which stays in the field', async () => {
@@ -155,17 +143,17 @@ describe('the login screen’s field checks', () => {
 
 describe('the code button', () => {
   it('counts down from 119s at once to 0s after 119 s, and is enabled again after 120 s', async () => {
-    service.answer('Login_inspect', REGISTERED);
+    app.service.reply('Login_inspect', REGISTERED);
     const { ui } = await open();
     await ui.typePhone(PHONE);
     await ui.requestCode();
     expect(ui.sendLabel()).toBe('119s');
     expect(ui.sendEnabled()).toBe(false);
-    expect(service.sent('sendPhoCode')).toEqual([{ userPhone: PHONE, type: '3' }]);
+    expect(app.service.params('sendPhoCode')).toEqual([{ userPhone: PHONE, type: '3' }]);
     expect(ui.mainLabel()).toBe('登 录');
 
     await ui.requestCode();
-    expect(service.sent('Login_inspect')).toHaveLength(1);
+    expect(app.service.params('Login_inspect')).toHaveLength(1);
 
     await settle(118_000);
     expect(ui.sendLabel()).toBe('1s');
@@ -182,21 +170,21 @@ describe('the code button', () => {
     ['registered', REGISTERED, { type: '3' }, '登 录'],
     ['answered with neither', { code: -1, msg: '请输入正确的手机号', data: null }, {}, '登 录'],
   ])('asks for the SMS by the registration state (%s) and labels the main button', async (_case, reply, type, label) => {
-    service.answer('Login_inspect', reply);
+    app.service.reply('Login_inspect', reply);
     const { ui } = await open();
     await ui.typePhone(PHONE);
     await ui.requestCode();
-    expect(service.names()).toEqual(['Login_inspect', 'sendPhoCode']);
-    expect(service.sent('sendPhoCode')).toEqual([{ userPhone: PHONE, ...type }]);
+    expect(app.service.names()).toEqual(['Login_inspect', 'sendPhoCode']);
+    expect(app.service.params('sendPhoCode')).toEqual([{ userPhone: PHONE, ...type }]);
     expect(ui.mainLabel()).toBe(label);
   });
 
   it('requests no SMS without a registration check reply, and still counts the full 120 s', async () => {
-    service.answer('Login_inspect', NO_REPLY);
+    app.service.reply('Login_inspect', NO_REPLY);
     const { ui } = await open();
     await ui.typePhone(PHONE);
     await ui.requestCode();
-    expect(service.names()).toEqual(['Login_inspect']);
+    expect(app.service.names()).toEqual(['Login_inspect']);
     expect(ui.mainLabel()).toBe('登 录');
     await settle(119_000);
     expect(ui.sendEnabled()).toBe(false);
@@ -205,8 +193,8 @@ describe('the code button', () => {
   });
 
   it('uses its own check for the SMS while the label follows the last reply to arrive', async () => {
-    const blurReply = service.hold('Login_inspect');
-    const tapReply = service.hold('Login_inspect');
+    const blurReply = app.service.hold('Login_inspect');
+    const tapReply = app.service.hold('Login_inspect');
     const { ui } = await open();
     await ui.typePhone(PHONE);
     await ui.leavePhone();
@@ -215,12 +203,12 @@ describe('the code button', () => {
     await settle();
     blurReply(UNREGISTERED);
     await settle();
-    expect(service.sent('sendPhoCode')).toEqual([{ userPhone: PHONE, type: '3' }]);
+    expect(app.service.params('sendPhoCode')).toEqual([{ userPhone: PHONE, type: '3' }]);
     expect(ui.mainLabel()).toBe('下一步');
   });
 
   it('stops counting when the screen is left', async () => {
-    service.answer('Login_inspect', REGISTERED);
+    app.service.reply('Login_inspect', REGISTERED).reply('sendPhoCode', NO_REPLY);
     const { ui, wrapper } = await open();
     await ui.typePhone(PHONE);
     await ui.requestCode();
@@ -231,11 +219,11 @@ describe('the code button', () => {
 
 describe('leaving the phone field', () => {
   it('checks whatever the field holds and sets the main button, without an SMS', async () => {
-    service.answer('Login_inspect', UNREGISTERED);
+    app.service.reply('Login_inspect', UNREGISTERED);
     const { ui } = await open();
     await ui.typePhone('138');
     await ui.leavePhone();
-    expect(service.requests).toEqual([{ name: 'Login_inspect', params: { phone: '138' } }]);
+    expect(app.service.calls()).toEqual([{ name: 'Login_inspect', params: { phone: '138' } }]);
     expect(ui.mainLabel()).toBe('下一步');
   });
 });
@@ -243,14 +231,14 @@ describe('leaving the phone field', () => {
 describe('the main button', () => {
   it('logs in by code at once when no check has run, storing the session from the third entry', async () => {
     const reply = loginReply('tok-9', 'u-9');
-    service.answer('Codelogin', reply);
+    app.service.reply('Codelogin', reply);
     const { ui, appState } = await open({ before: ['/gzFans'] });
     await ui.typePhone(PHONE);
     await ui.typeCode('123456');
     await ui.submit();
-    expect(service.requests).toEqual([{ name: 'Codelogin', params: { userPhone: PHONE, pin: '123456' } }]);
-    expect(shell.values.get('token')).toBe('tok-9');
-    expect(shell.values.get('userUid')).toBe('u-9');
+    expect(app.service.calls()).toEqual([{ name: 'Codelogin', params: { userPhone: PHONE, pin: '123456' } }]);
+    expect(app.shell.values.get('token')).toBe('tok-9');
+    expect(app.shell.values.get('userUid')).toBe('u-9');
     expect(appState.userInfo).toEqual(reply.data);
   });
 
@@ -260,21 +248,21 @@ describe('the main button', () => {
     ['false', false, 'login'],
     ['no reply', NO_REPLY, 'login'],
   ])('checks the code of a new number: %s', async (_case, body, target) => {
-    service.answer('Login_inspect', UNREGISTERED).answer('checkPhoCode', body);
+    app.service.reply('Login_inspect', UNREGISTERED).reply('checkPhoCode', body);
     const { ui, route, visits } = await open();
     await ui.typePhone(PHONE);
     await ui.leavePhone();
     await ui.typeCode('654321');
     await ui.submit();
-    expect(service.sent('checkPhoCode')).toEqual([{ userPhone: PHONE, pin: '654321' }]);
-    expect(service.sent('Codelogin')).toEqual([]);
+    expect(app.service.params('checkPhoCode')).toEqual([{ userPhone: PHONE, pin: '654321' }]);
+    expect(app.service.params('Codelogin')).toEqual([]);
     expect(route()).toBe(target);
     if (target === 'password') expect(visits.at(-1)?.params).toEqual({ userPhone: PHONE });
     else expect(ui.code()).toBe('输入正确的验证码');
   });
 
   it('shows a refused login and takes the user to the personal center 2000 ms after the message hides', async () => {
-    service.answer('Codelogin', { code: -1, msg: '验证码错误或已过期', data: null });
+    app.service.reply('Codelogin', { code: -1, msg: '验证码错误或已过期', data: null });
     const { ui, route } = await open({ before: ['/gzFans'] });
     await ui.typePhone(PHONE);
     await ui.typeCode('000000');
@@ -287,11 +275,11 @@ describe('the main button', () => {
     expect(route()).toBe('login');
     await settle(100);
     expect(route()).toBe('PersonalCenter');
-    expect(shell.values.has('token')).toBe(false);
+    expect(app.shell.values.has('token')).toBe(false);
   });
 
   it('drops the pending navigation when the user has left the screen', async () => {
-    service.answer('Codelogin', { code: -1, msg: '验证码错误或已过期', data: null });
+    app.service.reply('Codelogin', { code: -1, msg: '验证码错误或已过期', data: null });
     const { ui, route } = await open({ before: ['/gzFans'] });
     await ui.typePhone(PHONE);
     await ui.typeCode('000000');
@@ -303,21 +291,21 @@ describe('the main button', () => {
   });
 
   it('stays as it was without a login reply, or with a success that carries no session', async () => {
-    service.answer('Codelogin', NO_REPLY, { code: 1, msg: '登录成功', data: [] });
+    app.service.reply('Codelogin', NO_REPLY, { code: 1, msg: '登录成功', data: [] });
     const { ui, route } = await open({ before: ['/gzFans'] });
     await ui.typePhone(PHONE);
     await ui.typeCode('123456');
     await ui.submit();
     await ui.submit();
     await settle(10_000);
-    expect(service.sent('Codelogin')).toHaveLength(2);
+    expect(app.service.params('Codelogin')).toHaveLength(2);
     expect(toastTexts()).toEqual([]);
     expect(route()).toBe('login');
-    expect(shell.values.has('token')).toBe(false);
+    expect(app.shell.values.has('token')).toBe(false);
   });
 
   it('keeps a session that arrives after the user has left, without touching the dead screen', async () => {
-    const release = service.hold('Codelogin');
+    const release = app.service.hold('Codelogin');
     const { ui, route } = await open({ before: ['/gzFans'] });
     await ui.typePhone(PHONE);
     await ui.typeCode('123456');
@@ -326,7 +314,7 @@ describe('the main button', () => {
     await ui.close();
     release(loginReply('tok-late'));
     await settle(10_000);
-    expect(shell.values.get('token')).toBe('tok-late');
+    expect(app.shell.values.get('token')).toBe('tok-late');
     expect(route()).toBe('gzFans');
   });
 });
@@ -345,7 +333,7 @@ describe('the way back after a login, and the close icon', () => {
   ];
 
   it.each(openers)('after a login, opened from %s', async (_case, options, target, query) => {
-    service.answer('Codelogin', loginReply());
+    app.service.reply('Codelogin', loginReply());
     const { ui, route, visits } = await open(options);
     await ui.typePhone(PHONE);
     await ui.typeCode('123456');
@@ -360,14 +348,14 @@ describe('the way back after a login, and the close icon', () => {
     await ui.close();
     expect(route()).toBe(target);
     expect(visits.at(-1)?.query).toEqual(query);
-    expect(service.requests).toEqual([]);
+    expect(app.service.calls()).toEqual([]);
   });
 });
 
 describe('the rest of the login screen', () => {
   it('sets the dark status bar and opens the user agreement from its link', async () => {
     const { wrapper, route } = await open();
-    expect(shell.statusBarStyle).toBe('dark');
+    expect(app.shell.statusBarStyle).toBe('dark');
     await wrapper.find('a.login-screen__agreement').trigger('click');
     await settle();
     expect(route()).toBe('protocol');

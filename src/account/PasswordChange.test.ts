@@ -1,30 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import type { FakeShell } from '@/shell/fakeShell';
-import { useFakeShell } from '@/test/helpers';
 import ModifyPswdScreen from './ModifyPswdScreen.vue';
 import SetPswdScreen from './SetPswdScreen.vue';
-import { NO_REPLY, openScreen, ScriptedService, settle, toastTexts } from '@/test/accountTestKit';
+import { NO_REPLY, scriptedApp, settle, signIn } from '@/test/scriptedService';
+import { openScreen, toastTexts } from '@/test/screenKit';
 
 const PHONE = '13800138000';
 
-let shell: FakeShell;
-let service: ScriptedService;
+const app = scriptedApp();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  shell = useFakeShell();
-  service = new ScriptedService();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function logIn() {
-  shell.values.set('token', 'tok-1');
-  shell.values.set('userUid', 'u-1');
-}
+const logIn = () => signIn(app.shell);
 
 describe('the password-change screen', () => {
   async function open() {
@@ -56,10 +41,10 @@ describe('the password-change screen', () => {
     await s.phone().setValue(PHONE);
     await s.phone().trigger('blur');
     await s.click('.code-fields__send');
-    expect(service.requests).toEqual([{ name: 'sendPhoCode', params: { userPhone: PHONE, type: '2' } }]);
+    expect(app.service.calls()).toEqual([{ name: 'sendPhoCode', params: { userPhone: PHONE, type: '2' } }]);
     expect(s.sendButton().text()).toBe('119s');
     await s.click('.code-fields__send');
-    expect(service.requests).toHaveLength(1);
+    expect(app.service.calls()).toHaveLength(1);
     await settle(120_000);
     expect(s.sendButton().text()).toBe('获取验证码');
     expect(s.sendButton().attributes('aria-disabled')).toBe('false');
@@ -77,7 +62,7 @@ describe('the password-change screen', () => {
     await s.code().setValue(code);
     await s.click('.account-screen__submit');
     expect((field === 'phone' ? s.phone() : s.code()).element.value).toBe(message);
-    expect(service.requests).toEqual([]);
+    expect(app.service.calls()).toEqual([]);
   });
 
   it.each([
@@ -86,12 +71,12 @@ describe('the password-change screen', () => {
     ['no reply', NO_REPLY, 'modifyPSWD'],
   ])('opens the password setting for the typed number only on %s', async (_case, body, target) => {
     logIn();
-    service.answer('checkPhoCode', body);
+    app.service.reply('checkPhoCode', body);
     const s = await open();
     await s.phone().setValue(PHONE);
     await s.code().setValue('246810');
     await s.click('.account-screen__submit');
-    expect(service.sent('checkPhoCode')).toEqual([{ userPhone: PHONE, pin: '246810' }]);
+    expect(app.service.params('checkPhoCode')).toEqual([{ userPhone: PHONE, pin: '246810' }]);
     expect(s.route()).toBe(target);
     if (target === 'setpswd') expect(s.visits.at(-1)?.params).toEqual({ userPhone: PHONE, title: '修改密码' });
     else expect(s.code().element.value).toBe('输入正确的验证码');
@@ -125,11 +110,11 @@ describe('the password-setting screen', () => {
     await s.submit();
     expect(s.errorLine()).toBe(message);
     expect(s.failed()).toBe(true);
-    expect(service.requests).toEqual([]);
+    expect(app.service.calls()).toEqual([]);
   });
 
   it('keeps the error line while typing, and clears it once a tap passes', async () => {
-    service.answer('setPSWD', NO_REPLY);
+    app.service.reply('setPSWD', NO_REPLY);
     const s = await open();
     await s.submit();
     await s.field().setValue('abcd');
@@ -138,7 +123,7 @@ describe('the password-setting screen', () => {
     await s.field().setValue('abcd1234');
     await s.submit();
     expect(s.errorLine()).toBeUndefined();
-    expect(service.requests).toEqual([{ name: 'setPSWD', params: { userPhone: PHONE, password: 'abcd1234' } }]);
+    expect(app.service.calls()).toEqual([{ name: 'setPSWD', params: { userPhone: PHONE, password: 'abcd1234' } }]);
     expect(toastTexts()).toEqual([]);
     await settle(10_000);
     expect(s.route()).toBe('setpswd');
@@ -148,7 +133,7 @@ describe('the password-setting screen', () => {
     ['a change', { code: 1, msg: '密码修改成功', data: null }, '密码修改成功'],
     ['a refusal', { code: -1, msg: '请先获取并验证短信验证码', data: null }, '请先获取并验证短信验证码'],
   ])('shows the outcome of %s, then the personal center 2000 ms after the toast hides', async (_case, reply, shown) => {
-    service.answer('setPSWD', reply);
+    app.service.reply('setPSWD', reply);
     const s = await open();
     await s.field().setValue('abcd1234');
     await s.submit();
@@ -159,11 +144,11 @@ describe('the password-setting screen', () => {
     expect(s.route()).toBe('setpswd');
     await settle(100);
     expect(s.route()).toBe('PersonalCenter');
-    expect(shell.values.get('token')).toBe('tok-1');
+    expect(app.shell.values.get('token')).toBe('tok-1');
   });
 
   it('drops the delayed navigation once the user has gone back', async () => {
-    service.answer('setPSWD', { code: 1, msg: '', data: null });
+    app.service.reply('setPSWD', { code: 1, msg: '', data: null });
     const s = await open();
     await s.field().setValue('abcd1234');
     await s.submit();

@@ -1,25 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import type { FakeShell } from '@/shell/fakeShell';
-import { useFakeShell } from '@/test/helpers';
 import PasswordScreen from './PasswordScreen.vue';
-import { loginReply, NO_REPLY, openScreen, ScriptedService, settle, toastTexts } from '@/test/accountTestKit';
+import { loginReply, NO_REPLY, scriptedApp, settle } from '@/test/scriptedService';
+import { openScreen, toastTexts } from '@/test/screenKit';
 
 const PHONE = '13966660001';
 const REGISTERED = { code: 1, msg: '注册成功', data: null };
 
-let shell: FakeShell;
-let service: ScriptedService;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  shell = useFakeShell();
-  service = new ScriptedService();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const app = scriptedApp();
 
 async function open() {
   const opened = await openScreen(PasswordScreen, 'password', { before: ['/login'], params: { userPhone: PHONE } });
@@ -55,11 +43,11 @@ describe('the password check', () => {
       expect(ui.tooShortLine()).toBe(lineShown);
       expect(ui.password()).toBe(typed);
     }
-    expect(service.requests).toEqual([]);
+    expect(app.service.calls()).toEqual([]);
   });
 
   it.each(['12345678', 'a!b@ c#$'])('registers with eight characters of any kind: %s', async (typed) => {
-    service.answer('register', NO_REPLY);
+    app.service.reply('register', NO_REPLY);
     const { ui } = await open();
     await ui.type('short');
     await ui.submit();
@@ -67,24 +55,24 @@ describe('the password check', () => {
     expect(ui.failed()).toBe(false);
     await ui.submit();
     expect(ui.tooShortLine()).toBe(false);
-    expect(service.requests).toEqual([{ name: 'register', params: { userPhone: PHONE, password: typed } }]);
+    expect(app.service.calls()).toEqual([{ name: 'register', params: { userPhone: PHONE, password: typed } }]);
   });
 });
 
 describe('registering and logging in', () => {
   it('registers, logs in, stores the session and opens the personal center 2000 ms after the login toast', async () => {
     const reply = loginReply('tok-new', 'u-new');
-    service.answer('register', REGISTERED).answer('pwdlogin', reply);
+    app.service.reply('register', REGISTERED).reply('pwdlogin', reply);
     const { ui, route, appState } = await open();
     await ui.type('secret-88');
     await ui.submit();
-    expect(service.requests).toEqual([
+    expect(app.service.calls()).toEqual([
       { name: 'register', params: { userPhone: PHONE, password: 'secret-88' } },
       { name: 'pwdlogin', params: { userPhone: PHONE, password: 'secret-88' } },
     ]);
     expect(toastTexts()).toEqual(['注册成功', '登录成功']);
-    expect(shell.values.get('token')).toBe('tok-new');
-    expect(shell.values.get('userUid')).toBe('u-new');
+    expect(app.shell.values.get('token')).toBe('tok-new');
+    expect(app.shell.values.get('userUid')).toBe('u-new');
     expect(appState.userInfo).toEqual(reply.data);
     await settle(2000);
     expect(toastTexts()).toEqual([]);
@@ -95,19 +83,19 @@ describe('registering and logging in', () => {
   });
 
   it('shows a refused registration and stays with the password kept', async () => {
-    service.answer('register', { code: -1, msg: '该手机号已注册，请直接登录', data: null });
+    app.service.reply('register', { code: -1, msg: '该手机号已注册，请直接登录', data: null });
     const { ui, route } = await open();
     await ui.type('secret-88');
     await ui.submit();
     expect(toastTexts()).toEqual(['该手机号已注册，请直接登录']);
-    expect(service.names()).toEqual(['register']);
+    expect(app.service.names()).toEqual(['register']);
     await settle(10_000);
     expect(route()).toBe('password');
     expect(ui.password()).toBe('secret-88');
   });
 
   it('retries only the login when the number got registered but its login failed', async () => {
-    service.answer('register', REGISTERED).answer('pwdlogin', { code: -1, msg: '手机号或密码错误', data: null }, loginReply('tok-2'));
+    app.service.reply('register', REGISTERED).reply('pwdlogin', { code: -1, msg: '手机号或密码错误', data: null }, loginReply('tok-2'));
     const { ui, route } = await open();
     await ui.type('secret-88');
     await ui.submit();
@@ -115,14 +103,14 @@ describe('registering and logging in', () => {
     await settle(10_000);
     expect(route()).toBe('password');
     await ui.submit();
-    expect(service.names()).toEqual(['register', 'pwdlogin', 'pwdlogin']);
-    expect(shell.values.get('token')).toBe('tok-2');
+    expect(app.service.names()).toEqual(['register', 'pwdlogin', 'pwdlogin']);
+    expect(app.shell.values.get('token')).toBe('tok-2');
     await settle(4000);
     expect(route()).toBe('PersonalCenter');
   });
 
   it('hides the loading indicator and stays when the service does not answer', async () => {
-    service.answer('register', NO_REPLY);
+    app.service.reply('register', NO_REPLY);
     const { ui, route } = await open();
     await ui.type('secret-88');
     await ui.submit();
@@ -132,7 +120,7 @@ describe('registering and logging in', () => {
   });
 
   it('goes back to the login screen with the close icon, dropping the pending navigation', async () => {
-    service.answer('register', REGISTERED).answer('pwdlogin', loginReply());
+    app.service.reply('register', REGISTERED).reply('pwdlogin', loginReply());
     const { ui, route, wrapper } = await open();
     await ui.type('secret-88');
     await ui.submit();

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeShell } from '@/shell/fakeShell';
+import { describe, expect, it } from 'vitest';
 import type { UserProfile } from '@/service/records/profile';
-import { useFakeShell } from '@/test/helpers';
 import ModifyHeadImgScreen from './ModifyHeadImgScreen.vue';
 import ModifyScreen from './ModifyScreen.vue';
 import PersonalDataScreen from './PersonalDataScreen.vue';
-import { NO_REPLY, openScreen, ScriptedService, settle, toastTexts, type OpenOptions } from '@/test/accountTestKit';
+import { NO_REPLY, scriptedApp, settle } from '@/test/scriptedService';
+import { type OpenOptions, openScreen, toastTexts } from '@/test/screenKit';
 
 const PROFILE: UserProfile = {
   userUid: 'u-1',
@@ -18,26 +17,13 @@ const PROFILE: UserProfile = {
 /** The six fields as they travel in the form body. */
 const SENT = { userPhone: '13800138000', userName: '财经小王', introduce: '价值投资', headUrl: '/avatars/u-1.png', sex: '1', userUid: 'u-1' };
 
-let shell: FakeShell;
-let service: ScriptedService;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  shell = useFakeShell();
-  service = new ScriptedService();
-  shell.values.set('token', 'tok-1');
-  shell.values.set('userUid', 'u-1');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const app = scriptedApp({ signedIn: 'u-1' });
 
 describe('the profile screen', () => {
   it('loads the profile, keeps it in the app state and shows avatar, name and introduction', async () => {
-    service.answer('personal_data', { code: 1, msg: '', data: PROFILE });
+    app.service.reply('personal_data', { code: 1, msg: '', data: PROFILE });
     const { wrapper, appState } = await openScreen(PersonalDataScreen, 'personaldata');
-    expect(service.sent('personal_data')).toEqual([{ userUid: 'u-1' }]);
+    expect(app.service.params('personal_data')).toEqual([{ userUid: 'u-1' }]);
     expect(wrapper.find('.news-header__title').text()).toBe('个人资料');
     const cells = wrapper.findAll('.van-cell');
     expect(cells.map((c) => c.find('.van-cell__title').text())).toEqual(['头像', '名字', '个人介绍']);
@@ -55,7 +41,7 @@ describe('the profile screen', () => {
     [1, 'Space', 'modify', { info: '财经小王', page: 'name' }],
     [2, 'Enter', 'modify', { info: '价值投资', page: 'introudce' }],
   ])('cell %i opens on %s %s with the current value', async (index, how, target, query) => {
-    service.answer('personal_data', { code: 1, msg: '', data: PROFILE });
+    app.service.reply('personal_data', { code: 1, msg: '', data: PROFILE });
     const { wrapper, route, visits } = await openScreen(PersonalDataScreen, 'personaldata');
     const cell = wrapper.findAll('.van-cell')[index];
     expect(cell.attributes('role')).toBe('button');
@@ -74,7 +60,7 @@ describe('the profile screen', () => {
   });
 
   it('shows empty cells and the default portrait when no profile comes', async () => {
-    service.answer('personal_data', { code: 401, msg: '请先登录', data: null });
+    app.service.reply('personal_data', { code: 401, msg: '请先登录', data: null });
     const { wrapper, appState } = await openScreen(PersonalDataScreen, 'personaldata');
     expect(wrapper.findAll('.van-cell__value').slice(1).map((v) => v.text())).toEqual(['', '']);
     expect(wrapper.find('.van-cell img').attributes('src')).toContain('avatar-placeholder');
@@ -109,12 +95,12 @@ describe('the field editor', () => {
     ['nothing changed when a field opened without its value is saved untouched', 'introudce', '', undefined, {}],
     ['nothing changed when a field opened with a stale value is saved untouched', 'name', '旧名字', undefined, {}],
   ])('sends the whole record with %s', async (_case, page, info, typed, change) => {
-    service.answer('personal_modify', { code: 1, msg: '修改成功', data: null });
+    app.service.reply('personal_modify', { code: 1, msg: '修改成功', data: null });
     const s = await open({ info, page });
     expect(s.input().element.placeholder).toBe(info);
     expect(s.input().element.value).toBe(info);
     await s.save(typed);
-    expect(service.sent('personal_modify')).toEqual([{ ...SENT, ...change }]);
+    expect(app.service.params('personal_modify')).toEqual([{ ...SENT, ...change }]);
   });
 
   it.each([
@@ -124,14 +110,14 @@ describe('the field editor', () => {
   ])('sends no name %s and says why', async (_case, info, typed, profile) => {
     const s = await open({ info, page: 'name' }, profile);
     await s.save(typed);
-    expect(service.sent('personal_modify')).toEqual([]);
+    expect(app.service.params('personal_modify')).toEqual([]);
     expect(toastTexts()).toEqual(['名字不能为空']);
     await settle(10_000);
     expect(s.route()).toBe('modify');
   });
 
   it('says "修改成功" and opens the profile screen 2000 ms after the toast has hidden', async () => {
-    service.answer('personal_modify', { code: 1, msg: '修改成功', data: null });
+    app.service.reply('personal_modify', { code: 1, msg: '修改成功', data: null });
     const s = await open({ info: '财经小王', page: 'name' });
     await s.save('新名字');
     expect(toastTexts()).toEqual(['修改成功']);
@@ -144,7 +130,7 @@ describe('the field editor', () => {
   });
 
   it('shows a refusal and stays with the typed text, also after the toast has hidden', async () => {
-    service.answer('personal_modify', { code: 0, msg: '名字不能超过20个字', data: null });
+    app.service.reply('personal_modify', { code: 0, msg: '名字不能超过20个字', data: null });
     const s = await open({ info: '财经小王', page: 'name' });
     await s.save('一个非常非常非常非常非常非常长的名字');
     expect(toastTexts()).toEqual(['名字不能超过20个字']);
@@ -154,7 +140,7 @@ describe('the field editor', () => {
   });
 
   it('shows "Loading" while saving and leaves the screen as it was without a reply', async () => {
-    const release = service.hold('personal_modify');
+    const release = app.service.hold('personal_modify');
     const s = await open({ info: '财经小王', page: 'name' });
     await s.save('新名字');
     expect(toastTexts()).toEqual(['Loading']);
@@ -168,20 +154,20 @@ describe('the field editor', () => {
     ['no profile in the app state', null],
     ['the profile of the user logged in before', { ...PROFILE, userUid: 'u-9', userName: '前一个用户' }],
   ])('loads the record first when it finds %s', async (_case, kept) => {
-    service.answer('personal_data', { code: 1, msg: '', data: PROFILE });
-    service.answer('personal_modify', { code: 1, msg: '修改成功', data: null });
+    app.service.reply('personal_data', { code: 1, msg: '', data: PROFILE });
+    app.service.reply('personal_modify', { code: 1, msg: '修改成功', data: null });
     const s = await open({ info: '', page: 'introudce' }, kept);
     await s.save('新介绍');
-    expect(service.names()).toEqual(['personal_data', 'personal_modify']);
-    expect(service.sent('personal_modify')).toEqual([{ ...SENT, introduce: '新介绍' }]);
+    expect(app.service.names()).toEqual(['personal_data', 'personal_modify']);
+    expect(app.service.params('personal_modify')).toEqual([{ ...SENT, introduce: '新介绍' }]);
     expect(s.appState.personalData).toEqual(PROFILE);
   });
 
   it('sends nothing it does not have: without a loadable record it says so and returns to the profile screen', async () => {
-    service.answer('personal_data', { code: 401, msg: '请先登录', data: null });
+    app.service.reply('personal_data', { code: 401, msg: '请先登录', data: null });
     const s = await open({ info: '', page: 'name' }, null);
     await s.save('新名字');
-    expect(service.sent('personal_modify')).toEqual([]);
+    expect(app.service.params('personal_modify')).toEqual([]);
     expect(toastTexts()).toEqual(['未能读取个人资料，请重试']);
     await settle(2000);
     expect(s.route()).toBe('personaldata');
@@ -195,9 +181,9 @@ describe('the avatar screen', () => {
 
   /** Opens the screen with the upload held, so the test can fill the app state and watch the dialog. */
   async function open() {
-    shell.nextPick = PICK;
-    shell.files.set(PICK.uri, FILE);
-    shell.holdUpload = true;
+    app.shell.nextPick = PICK;
+    app.shell.files.set(PICK.uri, FILE);
+    app.shell.holdUpload = true;
     const opened = await openScreen(ModifyHeadImgScreen, 'modifyHeadImg', {
       before: ['/personaldata'],
       query: { info: PROFILE.headUrl, page: 'headImg' },
@@ -206,34 +192,34 @@ describe('the avatar screen', () => {
     return {
       ...opened,
       async finishUpload(result: { status: number; responseText: string }) {
-        shell.finishUpload?.(result);
+        app.shell.finishUpload?.(result);
         await settle();
       },
     };
   }
 
   it('uploads the picked file with the token, saves the new path and returns to the profile screen', async () => {
-    service.answer('personal_modify', { code: 1, msg: '修改成功', data: null });
+    app.service.reply('personal_modify', { code: 1, msg: '修改成功', data: null });
     const s = await open();
     // Nothing is shown; only its heading, for assistive technology.
     expect([...s.wrapper.find('.modify-head-img-screen').element.children].map((c) => c.className)).toEqual(['visually-hidden']);
-    expect(shell.uploads).toEqual([
+    expect(app.shell.uploads).toEqual([
       { url: 'http://service.test/vqor/common/file', file: FILE, partName: 'file', header: { name: 'token', value: 'tok-1' } },
     ]);
-    expect(shell.waiting).toEqual([{ text: '上传中', open: true }]);
+    expect(app.shell.waiting).toEqual([{ text: '上传中', open: true }]);
     await s.finishUpload(uploaded({ code: 1, msg: '上传成功', data: { url: '/uploads/new.png' } }));
-    expect(shell.waiting[0].open).toBe(false);
-    expect(service.sent('personal_modify')).toEqual([{ ...SENT, headUrl: '/uploads/new.png' }]);
+    expect(app.shell.waiting[0].open).toBe(false);
+    expect(app.service.params('personal_modify')).toEqual([{ ...SENT, headUrl: '/uploads/new.png' }]);
     expect(s.route()).toBe('personaldata');
-    expect(shell.toasts).toEqual([]);
+    expect(app.shell.toasts).toEqual([]);
   });
 
   it('closes the waiting dialog with the save under way, before its reply', async () => {
-    const release = service.hold('personal_modify');
+    const release = app.service.hold('personal_modify');
     const s = await open();
     await s.finishUpload(uploaded({ code: 1, msg: '', data: { url: '/uploads/new.png' } }));
-    expect(service.sent('personal_modify')).toHaveLength(1);
-    expect(shell.waiting[0].open).toBe(false);
+    expect(app.service.params('personal_modify')).toHaveLength(1);
+    expect(app.shell.waiting[0].open).toBe(false);
     expect(s.route()).toBe('modifyHeadImg');
     release({ code: 1, msg: '', data: null });
     await settle();
@@ -249,9 +235,9 @@ describe('the avatar screen', () => {
   ])('reports %s in the shell toast, closes the dialog, saves nothing and returns', async (_case, result, message) => {
     const s = await open();
     await s.finishUpload(result);
-    expect(shell.toasts).toEqual([message]);
-    expect(shell.waiting[0].open).toBe(false);
-    expect(service.sent('personal_modify')).toEqual([]);
+    expect(app.shell.toasts).toEqual([message]);
+    expect(app.shell.waiting[0].open).toBe(false);
+    expect(app.service.params('personal_modify')).toEqual([]);
     expect(s.route()).toBe('personaldata');
   });
 
@@ -259,20 +245,20 @@ describe('the avatar screen', () => {
     ['cancelled', undefined, '已取消选择文件'],
     ['refused access', '没有访问相册的权限', '没有访问相册的权限'],
   ])('returns to the profile screen when the gallery is %s, with its reason', async (_case, failure, message) => {
-    shell.nextPick = undefined;
-    shell.pickFailure = failure;
+    app.shell.nextPick = undefined;
+    app.shell.pickFailure = failure;
     const { route } = await openScreen(ModifyHeadImgScreen, 'modifyHeadImg', { before: ['/personaldata'] });
-    expect(shell.toasts).toEqual([message]);
-    expect(shell.uploads).toEqual([]);
+    expect(app.shell.toasts).toEqual([message]);
+    expect(app.shell.uploads).toEqual([]);
     expect(route()).toBe('personaldata');
   });
 
   it('reports a file that cannot be resolved and returns without uploading', async () => {
-    shell.nextPick = { uri: 'content://media/gone' };
+    app.shell.nextPick = { uri: 'content://media/gone' };
     const { route } = await openScreen(ModifyHeadImgScreen, 'modifyHeadImg', { before: ['/personaldata'] });
-    expect(shell.toasts).toEqual(['Resolve file URL failed: no file at content://media/gone']);
-    expect(shell.uploads).toEqual([]);
-    expect(shell.waiting).toEqual([]);
+    expect(app.shell.toasts).toEqual(['Resolve file URL failed: no file at content://media/gone']);
+    expect(app.shell.uploads).toEqual([]);
+    expect(app.shell.waiting).toEqual([]);
     expect(route()).toBe('personaldata');
   });
 
@@ -280,7 +266,7 @@ describe('the avatar screen', () => {
     ['a refused save', { code: 0, msg: '头像图片不存在，请重新上传', data: null }, '头像图片不存在，请重新上传'],
     ['a save without a reply', NO_REPLY, '头像保存失败，请重试'],
   ])('shows %s in the text toast and returns once it has hidden', async (_case, body, message) => {
-    service.answer('personal_modify', body);
+    app.service.reply('personal_modify', body);
     const s = await open();
     await s.finishUpload(uploaded({ code: 1, msg: '', data: { url: '/uploads/new.png' } }));
     expect(toastTexts()).toEqual([message]);
@@ -290,16 +276,16 @@ describe('the avatar screen', () => {
   });
 
   it('loads the record before saving when the app state holds none, and saves nothing without one', async () => {
-    service.answer('personal_data', { code: 1, msg: '', data: PROFILE }, { code: 401, msg: '请先登录', data: null });
-    service.answer('personal_modify', { code: 1, msg: '', data: null });
+    app.service.reply('personal_data', { code: 1, msg: '', data: PROFILE }, { code: 401, msg: '请先登录', data: null });
+    app.service.reply('personal_modify', { code: 1, msg: '', data: null });
     for (const expected of [1, 0]) {
       const s = await open();
       s.appState.setpersonalData(undefined);
-      shell.uploads.length = 0;
+      app.shell.uploads.length = 0;
       await s.finishUpload(uploaded({ code: 1, msg: '', data: { url: '/uploads/new.png' } }));
-      expect(service.sent('personal_modify')).toHaveLength(1);
+      expect(app.service.params('personal_modify')).toHaveLength(1);
       expect(s.route()).toBe('personaldata');
-      if (expected === 0) expect(shell.toasts).toEqual(['未能读取个人资料，请重试']);
+      if (expected === 0) expect(app.shell.toasts).toEqual(['未能读取个人资料，请重试']);
     }
   });
 });

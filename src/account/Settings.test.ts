@@ -1,24 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeShell } from '@/shell/fakeShell';
-import { useFakeShell } from '@/test/helpers';
+import { describe, expect, it } from 'vitest';
 import { userAgreement } from '@/resources/userAgreement';
 import AboutUsScreen from './AboutUsScreen.vue';
 import ProtocolScreen from './ProtocolScreen.vue';
 import SettingScreen from './SettingScreen.vue';
-import { openScreen, ScriptedService, settle, type OpenOptions } from '@/test/accountTestKit';
+import { scriptedApp, settle, signIn } from '@/test/scriptedService';
+import { type OpenOptions, openScreen } from '@/test/screenKit';
 
-let shell: FakeShell;
-let service: ScriptedService;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  shell = useFakeShell();
-  service = new ScriptedService();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const app = scriptedApp();
 
 describe('the settings screen', () => {
   async function open(options: OpenOptions = {}) {
@@ -64,23 +52,22 @@ describe('the settings screen', () => {
     ['logged out already', false],
   ])('logs out (%s) by removing the session, and opens the personal center 2000 ms later', async (_case, loggedIn) => {
     if (loggedIn) {
-      shell.values.set('token', 'tok-1');
-      shell.values.set('userUid', 'u-1');
+      signIn(app.shell);
     }
     const s = await open();
     const profile = { userUid: 'u-1', userName: '财经小王', userPhone: '13800138000', headUrl: '', introduce: '', sex: 0 };
     s.appState.setpersonalData(profile);
     s.appState.setuserlogin([{ uid: 'u-1' }]);
     await s.tap('.setting-screen__logout');
-    expect([...shell.values.keys()]).toEqual([]);
+    expect([...app.shell.values.keys()]).toEqual([]);
     await settle(1999);
     expect(s.route()).toBe('setting');
     await settle(1);
     expect(s.route()).toBe('PersonalCenter');
-    // The app state is left as it was; only the stored session goes, and nothing is asked of the service.
+    // The app state is left as it was; only the stored session goes, and nothing is asked of the app.service.
     expect(s.appState.personalData).toEqual(profile);
     expect(s.appState.userInfo).toEqual([{ uid: 'u-1' }]);
-    expect(service.requests).toEqual([]);
+    expect(app.service.calls()).toEqual([]);
   });
 
   it('drops the pending navigation when the user leaves before it runs', async () => {

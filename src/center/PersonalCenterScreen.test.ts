@@ -1,28 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeShell } from '@/shell/fakeShell';
-import { useFakeShell } from '@/test/helpers';
-import { NO_REPLY, openScreen, ScriptedService, settle } from '@/test/accountTestKit';
+import { describe, expect, it } from 'vitest';
+import { NO_REPLY, scriptedApp, settle, signIn } from '@/test/scriptedService';
+import { openScreen } from '@/test/screenKit';
 import PersonalCenterScreen from './PersonalCenterScreen.vue';
 
 const PROFILE = { userUid: 'u-1', userName: '财经小王', userPhone: '13800138000', headUrl: '/avatars/u-1.png', introduce: '价值投资', sex: 1 };
 
-let shell: FakeShell;
-let service: ScriptedService;
+const app = scriptedApp();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  shell = useFakeShell();
-  service = new ScriptedService();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function logIn(): void {
-  shell.values.set('token', 'tok-1');
-  shell.values.set('userUid', 'u-1');
-}
+const logIn = () => signIn(app.shell);
 
 async function open() {
   const opened = await openScreen(PersonalCenterScreen, 'PersonalCenter', { before: ['/guessing'] });
@@ -42,15 +27,15 @@ async function open() {
 
 describe('the personal center header and counts', () => {
   it('shows the login prompt to a logged-out user and sends every tap on them to the login', async () => {
-    service.answer('personal_data', { code: 401, msg: '请先登录', data: null });
+    app.service.reply('personal_data', { code: 401, msg: '请先登录', data: null });
     const s = await open();
     expect(s.name()).toBe('立即登录');
     expect(s.signature()).toBe('登录后显示个性签名');
     expect(s.avatar().attributes('src')).toContain('avatar-placeholder');
     expect(s.appState.personalData).toBeUndefined();
     // Both loads go out anyway, without a user id.
-    expect(service.sent('personal_data')).toEqual([{}]);
-    expect(service.sent('personal_mine')).toEqual([{}]);
+    expect(app.service.params('personal_data')).toEqual([{}]);
+    expect(app.service.params('personal_mine')).toEqual([{}]);
     for (const [selector, index] of [['.infor-card__avatar', 0], ['.infor-card__lines', 0], ['.gzfans-num__half', 1]] as const) {
       const again = await open();
       await again.tap(selector, index);
@@ -60,9 +45,9 @@ describe('the personal center header and counts', () => {
 
   it('shows the loaded profile to a logged-in user, keeps it in the app state and opens the profile screen', async () => {
     logIn();
-    service.answer('personal_data', { code: 1, msg: '', data: PROFILE });
+    app.service.reply('personal_data', { code: 1, msg: '', data: PROFILE });
     const s = await open();
-    expect(service.sent('personal_data')).toEqual([{ userUid: 'u-1' }]);
+    expect(app.service.params('personal_data')).toEqual([{ userUid: 'u-1' }]);
     expect(s.name()).toBe('财经小王');
     expect(s.signature()).toBe('价值投资');
     expect(s.avatar().attributes('src')).toBe(`${s.appState.ImgserverUrl}/avatars/u-1.png`);
@@ -74,7 +59,7 @@ describe('the personal center header and counts', () => {
 
   it('takes the profile as it comes, whatever the code, and leaves an empty introduction empty', async () => {
     logIn();
-    service.answer('personal_data', { code: 0, msg: '', data: { ...PROFILE, introduce: '' } });
+    app.service.reply('personal_data', { code: 0, msg: '', data: { ...PROFILE, introduce: '' } });
     const s = await open();
     expect(s.signature()).toBe('');
     expect(s.appState.personalData?.userName).toBe('财经小王');
@@ -82,7 +67,7 @@ describe('the personal center header and counts', () => {
 
   it('keeps empty lines and no picture while no profile has come', async () => {
     logIn();
-    service.answer('personal_data', NO_REPLY);
+    app.service.reply('personal_data', NO_REPLY);
     const s = await open();
     expect([s.name(), s.signature()]).toEqual(['', '']);
     expect(s.avatar().exists()).toBe(false);
@@ -90,7 +75,7 @@ describe('the personal center header and counts', () => {
 
   it('commits a profile that arrives after the screen was left', async () => {
     logIn();
-    const release = service.hold('personal_data');
+    const release = app.service.hold('personal_data');
     const s = await open();
     await s.tap('.tabbar__row', 4);
     expect(s.route()).toBe('setting');
@@ -108,7 +93,7 @@ describe('the personal center header and counts', () => {
     ['no reply', NO_REPLY, ['0', '0']],
   ])('shows %s', async (_case, data, shown) => {
     logIn();
-    service.answer('personal_mine', data === NO_REPLY ? NO_REPLY : { code: 1, msg: '', data });
+    app.service.reply('personal_mine', data === NO_REPLY ? NO_REPLY : { code: 1, msg: '', data });
     const s = await open();
     expect(s.counts()).toEqual(shown);
     expect(s.wrapper.findAll('.gzfans-num__half').map((h) => h.text().replace(/\d+/, ''))).toEqual(['关注', '粉丝']);

@@ -1,27 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h, reactive } from 'vue';
 import { useRoute } from 'vue-router';
-import { mountWithApp, useFakeShell } from '@/test/helpers';
-import { ScriptedService } from '@/test/scriptedService';
-import type { FakeShell } from '@/shell/fakeShell';
+import { mountWithApp } from '@/test/helpers';
+import { scriptedApp, type ScriptedService } from '@/test/scriptedService';
 import { useAppState } from '@/state/appState';
 import MainHeader from './MainHeader.vue';
 import MainNav from './MainNav.vue';
 import NewsHeader from './NewsHeader.vue';
 
-let shell: FakeShell;
-let service: ScriptedService;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  shell = useFakeShell();
-  service = new ScriptedService();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const app = scriptedApp();
 
 /** Lets a navigation finish; the route table loads its screens lazily. */
 async function navigated() {
@@ -125,7 +113,7 @@ describe('newsHeader', () => {
   });
 
   it('is padded by the status bar height', async () => {
-    shell.statusBar = 24;
+    app.shell.statusBar = 24;
     const { wrapper } = await open();
     expect(wrapper.get('header').attributes('style')).toContain('padding-top: 24px');
     const main = await mountWithApp(MainHeader, { props: { pageName: '视听' } });
@@ -143,13 +131,13 @@ describe('newsHeader', () => {
     await wrapper.get('button[aria-label="收藏"]').trigger('click');
     await navigated();
     expect(nav.router.currentRoute.value.path).toBe('/login');
-    expect(service.requests).toEqual([]);
+    expect(app.service.requests).toEqual([]);
   });
 
   describe('collect star of a logged-in reader', () => {
     beforeEach(() => {
-      shell.storage.set('token', 'tok');
-      shell.storage.set('userUid', 'u1');
+      app.shell.storage.set('token', 'tok');
+      app.shell.storage.set('userUid', 'u1');
     });
 
     const star = (wrapper: Awaited<ReturnType<typeof mountWithApp>>['wrapper']) => wrapper.get('button[aria-label="收藏"]');
@@ -158,15 +146,15 @@ describe('newsHeader', () => {
       const { wrapper } = await open({ star: true, CollectionState: 0 });
       expect(star(wrapper).attributes('aria-pressed')).toBe('false');
       await star(wrapper).trigger('click');
-      expect(service.requests).toEqual([
+      expect(app.service.requests).toEqual([
         { method: 'POST', path: 'app/userOperation/news', params: { userUid: 'u1', newsUid: 'n1', oprtType: '3', webcrawlerUid: '' } },
       ]);
-      await service.answer('app/userOperation/news', { code: 0, msg: '收藏成功', data: null });
+      await app.service.answer('app/userOperation/news', { code: 0, msg: '收藏成功', data: null });
       expect(star(wrapper).attributes('aria-pressed')).toBe('true');
 
       await star(wrapper).trigger('click');
-      expect(service.requests[1]).toMatchObject({ method: 'GET', params: { newsUid: 'n1', oprtType: '3' } });
-      await service.answer('app/userOperation/news', { code: 0, msg: '已取消收藏', data: null });
+      expect(app.service.requests[1]).toMatchObject({ method: 'GET', params: { newsUid: 'n1', oprtType: '3' } });
+      await app.service.answer('app/userOperation/news', { code: 0, msg: '已取消收藏', data: null });
       expect(star(wrapper).attributes('aria-pressed')).toBe('false');
     });
 
@@ -178,7 +166,7 @@ describe('newsHeader', () => {
       const { wrapper } = await open({ star: true, CollectionState: 5 });
       expect(star(wrapper).attributes('aria-pressed')).toBe('true');
       await star(wrapper).trigger('click');
-      await reply(service);
+      await reply(app.service);
       expect(star(wrapper).attributes('aria-pressed')).toBe('true');
       expect(document.querySelector('.van-toast')).toBeNull();
     });
