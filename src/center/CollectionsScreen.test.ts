@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { useFakeShell } from '@/test/helpers';
-import { ok, ScriptedService } from '@/test/scriptedService';
-import type { FakeShell } from '@/shell/fakeShell';
+import { ok, scriptedApp } from '@/test/scriptedService';
 import CollectionsScreen from './CollectionsScreen.vue';
 import { fingerDrag, openScreen, settle, toastTexts } from './centerTestKit';
 
@@ -20,23 +18,9 @@ const article = (id: string, pictures = 0) => ({
 });
 const ids = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 
-let shell: FakeShell;
-let service: ScriptedService;
 let wrapper: VueWrapper;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  shell = useFakeShell();
-  service = new ScriptedService();
-  shell.values.set('token', 'tok-1');
-  shell.values.set('userUid', 'u1');
-});
-
-afterEach(async () => {
-  wrapper.unmount();
-  await settle();
-  vi.useRealTimers();
-});
+const app = scriptedApp({ signedIn: 'u1', unmountThenMs: 100 });
 
 async function open() {
   const opened = await openScreen(CollectionsScreen, 'collections', { query: { title: '收藏' } });
@@ -65,29 +49,29 @@ describe('collections', () => {
     expect(wrapper.find('.news-header__title').text()).toBe('收藏');
     await settle();
     expect(toastTexts()).toEqual(['Loading']);
-    await service.answer(COLLECTED, ok([article('a', 1), article('b', 3)]));
+    await app.service.answer(COLLECTED, ok([article('a', 1), article('b', 3)]));
     await settle();
     expect(toastTexts()).toEqual([]);
     expect(titles()).toEqual(['收藏a', '收藏b']);
     expect(wrapper.findAll('.swipe-out__button').map((b) => b.text())).toEqual(['取消收藏', '取消收藏']);
-    expect(service.sent(COLLECTED)[0].params).toEqual({ userUid: 'u1', pageNum: '1', pageSize: '10' });
+    expect(app.service.sent(COLLECTED)[0].params).toEqual({ userUid: 'u1', pageNum: '1', pageSize: '10' });
   });
 
   it('un-collects with the collect operation, and takes code 0 as done', async () => {
     await open();
-    await service.answer(COLLECTED, ok([article('a'), article('b')]));
+    await app.service.answer(COLLECTED, ok([article('a'), article('b')]));
     await uncollect('收藏b');
-    expect(service.sent(UNCOLLECT)[0]).toMatchObject({
+    expect(app.service.sent(UNCOLLECT)[0]).toMatchObject({
       method: 'GET',
       params: { userUid: 'u1', newsUid: 'b', oprtType: '3', webcrawlerUid: '' },
     });
-    await service.answer(UNCOLLECT, { code: 0, msg: '已取消收藏', data: null });
+    await app.service.answer(UNCOLLECT, { code: 0, msg: '已取消收藏', data: null });
     expect(titles()).toEqual(['收藏a']);
     // The list is asked for again, without "Loading", and the cover stays until it is touched.
-    expect(service.waiting(COLLECTED)).toHaveLength(1);
+    expect(app.service.waiting(COLLECTED)).toHaveLength(1);
     await settle();
     expect(toastTexts()).toEqual([]);
-    await service.answer(COLLECTED, ok([article('a')]));
+    await app.service.answer(COLLECTED, ok([article('a')]));
     expect(titles()).toEqual(['收藏a']);
     expect(cover().exists()).toBe(true);
     await cover().trigger('touchstart', { touches: [{ clientX: 5, clientY: 5 }] });
@@ -99,13 +83,13 @@ describe('collections', () => {
     ['a refusal', { code: -1, msg: '缺少文章参数', data: null }],
   ])('leaves the open row as it was after %s, without a word', async (_case, body) => {
     await open();
-    await service.answer(COLLECTED, ok([article('a')]));
+    await app.service.answer(COLLECTED, ok([article('a')]));
     await uncollect('收藏a');
-    await service.answer(UNCOLLECT, body);
+    await app.service.answer(UNCOLLECT, body);
     await settle();
     expect(titles()).toEqual(['收藏a']);
     expect(row('收藏a').classes()).toContain('swipe-out--raised');
-    expect(service.sent(COLLECTED)).toHaveLength(1);
+    expect(app.service.sent(COLLECTED)).toHaveLength(1);
     expect(toastTexts()).toEqual([]);
   });
 
@@ -113,63 +97,63 @@ describe('collections', () => {
     await open();
     const first = ids('p', 10);
     const second = ids('q', 4);
-    await service.answer(COLLECTED, ok(first.map((id) => article(id))));
+    await app.service.answer(COLLECTED, ok(first.map((id) => article(id))));
     await pullUp();
-    await service.answer(COLLECTED, ok(second.map((id) => article(id))));
+    await app.service.answer(COLLECTED, ok(second.map((id) => article(id))));
     expect(titles()).toHaveLength(14);
 
     await uncollect('收藏q1');
-    await service.answer(UNCOLLECT, { code: 0, msg: '已取消收藏', data: null });
-    const asked = service.waiting(COLLECTED).map((r) => r.params.pageNum);
+    await app.service.answer(UNCOLLECT, { code: 0, msg: '已取消收藏', data: null });
+    const asked = app.service.waiting(COLLECTED).map((r) => r.params.pageNum);
     expect(asked).toEqual(['1', '2']);
-    await service.answer(COLLECTED, ok(first.map((id) => article(id))));
-    await service.answer(COLLECTED, ok(['q0', 'q2', 'q3'].map((id) => article(id))));
+    await app.service.answer(COLLECTED, ok(first.map((id) => article(id))));
+    await app.service.answer(COLLECTED, ok(['q0', 'q2', 'q3'].map((id) => article(id))));
     expect(titles()).toEqual([...first, 'q0', 'q2', 'q3'].map((id) => `收藏${id}`));
 
     // Paging goes on after the pages shown.
     await pullUp();
-    expect(service.waiting(COLLECTED)[0].params.pageNum).toBe('3');
+    expect(app.service.waiting(COLLECTED)[0].params.pageNum).toBe('3');
   });
 
   it('ends the list when un-collecting empties the last page shown', async () => {
     await open();
-    await service.answer(COLLECTED, ok(ids('p', 10).map((id) => article(id))));
+    await app.service.answer(COLLECTED, ok(ids('p', 10).map((id) => article(id))));
     await pullUp();
-    await service.answer(COLLECTED, ok([article('last')]));
+    await app.service.answer(COLLECTED, ok([article('last')]));
     await uncollect('收藏last');
-    await service.answer(UNCOLLECT, { code: 0, msg: '已取消收藏', data: null });
-    await service.answer(COLLECTED, ok(ids('p', 10).map((id) => article(id))));
-    await service.answer(COLLECTED, ok([]));
+    await app.service.answer(UNCOLLECT, { code: 0, msg: '已取消收藏', data: null });
+    await app.service.answer(COLLECTED, ok(ids('p', 10).map((id) => article(id))));
+    await app.service.answer(COLLECTED, ok([]));
     expect(titles()).toHaveLength(10);
     expect(wrapper.find('.center-list-screen__end').text()).toBe('没有数据啦');
   });
 
   it('un-collecting the only entry of a one-page list leaves an empty list', async () => {
     await open();
-    await service.answer(COLLECTED, ok([article('only')]));
+    await app.service.answer(COLLECTED, ok([article('only')]));
     await uncollect('收藏only');
-    await service.answer(UNCOLLECT, { code: 0, msg: '已取消收藏', data: null });
-    await service.answer(COLLECTED, ok([]));
+    await app.service.answer(UNCOLLECT, { code: 0, msg: '已取消收藏', data: null });
+    await app.service.answer(COLLECTED, ok([]));
     expect(titles()).toEqual([]);
     expect(wrapper.find('.center-list-screen__end').exists()).toBe(false);
   });
 
   it('a touch outside the open row closes it without un-collecting', async () => {
     await open();
-    await service.answer(COLLECTED, ok([article('a'), article('b')]));
+    await app.service.answer(COLLECTED, ok([article('a'), article('b')]));
     await fingerDrag(row('收藏a').find('.swipe-out__content'), [[300, 200], [260, 201], [200, 202]]);
     await cover().trigger('touchstart', { touches: [{ clientX: 5, clientY: 500 }] });
     expect(row('收藏a').classes()).not.toContain('swipe-out--raised');
-    expect(service.sent(UNCOLLECT)).toEqual([]);
+    expect(app.service.sent(UNCOLLECT)).toEqual([]);
   });
 
   it('without a session opens the login screen without calling the service; closing it leads to the personal center', async () => {
-    shell.values.clear();
+    app.shell.values.clear();
     const { nav, route } = await open();
     expect(route()).toBe('login');
     nav.back();
     await settle(0);
     expect(route()).toBe('PersonalCenter');
-    expect(service.requests).toEqual([]);
+    expect(app.service.requests).toEqual([]);
   });
 });

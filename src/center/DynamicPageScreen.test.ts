@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { useFakeShell } from '@/test/helpers';
-import { ok, ScriptedService } from '@/test/scriptedService';
-import type { FakeShell } from '@/shell/fakeShell';
+import { ok, scriptedApp } from '@/test/scriptedService';
 import ANoimgCard from '@/news/ANoimgCard.vue';
 import AOneImgCard from '@/news/AOneImgCard.vue';
 import AMultiImgCard from '@/news/AMultiImgCard.vue';
@@ -23,25 +21,13 @@ const article = (id: string, pictures = 0) => ({
 const page = (prefix: string, n = 10) => Array.from({ length: n }, (_, i) => article(`${prefix}${i}`));
 const listReply = (items: unknown[]) => ok({ list: items, total: 99, pageNum: 1, pageSize: 10 });
 
-let shell: FakeShell;
-let service: ScriptedService;
 let wrapper: VueWrapper;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  shell = useFakeShell();
-  service = new ScriptedService();
-});
-
-afterEach(async () => {
-  wrapper.unmount();
-  await settle();
-  vi.useRealTimers();
-});
+const app = scriptedApp({ unmountThenMs: 100 });
 
 function logIn() {
-  shell.values.set('token', 'tok-1');
-  shell.values.set('userUid', 'u1');
+  app.shell.values.set('token', 'tok-1');
+  app.shell.values.set('userUid', 'u1');
 }
 
 async function open() {
@@ -66,7 +52,7 @@ describe('my articles', () => {
     expect(wrapper.find('.news-header__title').text()).toBe('动态');
     await settle();
     expect(toastTexts()).toEqual(['Loading']);
-    await service.answer(DYNAMIC, listReply([article('a', 0), article('b', 1), article('c', 2), article('d', 4)]));
+    await app.service.answer(DYNAMIC, listReply([article('a', 0), article('b', 1), article('c', 2), article('d', 4)]));
     await settle();
     expect(toastTexts()).toEqual([]);
     expect(titles()).toEqual(['我的文章a', '我的文章b', '我的文章c', '我的文章d']);
@@ -78,19 +64,19 @@ describe('my articles', () => {
   it('pages on: later pages append, a short page does not end the list, an empty one does, and each asks the same filters', async () => {
     logIn();
     await open();
-    await service.answer(DYNAMIC, listReply(page('p')));
+    await app.service.answer(DYNAMIC, listReply(page('p')));
     await pullUp();
     expect(footer().text()).toBe('加载中...');
-    await service.answer(DYNAMIC, listReply(page('q', 3)));
+    await app.service.answer(DYNAMIC, listReply(page('q', 3)));
     expect(titles()).toHaveLength(13);
     expect(endLine().exists()).toBe(false);
     expect(footer().text()).toBe('');
     await pullUp();
-    await service.answer(DYNAMIC, listReply([]));
+    await app.service.answer(DYNAMIC, listReply([]));
     expect(titles()).toHaveLength(13);
     expect(endLine().text()).toBe('没有数据啦');
     expect(footer().exists()).toBe(false);
-    expect(service.sent(DYNAMIC).map((r) => r.params)).toEqual(
+    expect(app.service.sent(DYNAMIC).map((r) => r.params)).toEqual(
       ['1', '2', '3'].map((pageNum) => ({ pageNum, pageSize: '10', userUid: 'u1', auditStatus: '2', onlineStatus: '1' })),
     );
   });
@@ -98,7 +84,7 @@ describe('my articles', () => {
   it('keeps a blank list without a placeholder when there is nothing on page 1', async () => {
     logIn();
     await open();
-    await service.answer(DYNAMIC, listReply([]));
+    await app.service.answer(DYNAMIC, listReply([]));
     expect(titles()).toEqual([]);
     expect(endLine().exists()).toBe(false);
     expect(footer().text()).toBe('');
@@ -107,7 +93,7 @@ describe('my articles', () => {
   it('shows the message of a refused first page and hides "Loading"', async () => {
     logIn();
     await open();
-    await service.answer(DYNAMIC, { code: 0, msg: '请稍后再试', data: null });
+    await app.service.answer(DYNAMIC, { code: 0, msg: '请稍后再试', data: null });
     await settle();
     expect(toastTexts()).toEqual(['请稍后再试']);
   });
@@ -121,7 +107,7 @@ describe('my articles', () => {
     nav.back();
     await settle(0);
     expect(route()).toBe('PersonalCenter');
-    expect(service.requests).toEqual([]);
+    expect(app.service.requests).toEqual([]);
 
     // Opened again from the personal center, the screen asks for a login again.
     nav.push('/dynamicPage', { title: '动态' });
@@ -135,6 +121,6 @@ describe('my articles', () => {
     nav.back();
     await settle(0);
     expect(route()).toBe('dynamicPage');
-    expect(service.sent(DYNAMIC)).toHaveLength(1);
+    expect(app.service.sent(DYNAMIC)).toHaveLength(1);
   });
 });

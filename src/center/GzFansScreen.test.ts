@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { useFakeShell } from '@/test/helpers';
-import { ok, ScriptedService } from '@/test/scriptedService';
-import type { FakeShell } from '@/shell/fakeShell';
+import { ok, scriptedApp } from '@/test/scriptedService';
 import GzFansScreen from './GzFansScreen.vue';
-import { fingerDrag, openScreen, settle, swipe } from './centerTestKit';
+import { fingerDrag, openScreen, swipe } from './centerTestKit';
 
 const FOLLOWS = 'app/attention';
 const FANS = 'app/attention/fans';
@@ -17,23 +15,9 @@ const user = (id: string, guanzhu?: unknown) => ({
   ...(guanzhu === undefined ? {} : { guanzhu }),
 });
 
-let shell: FakeShell;
-let service: ScriptedService;
 let wrapper: VueWrapper;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  shell = useFakeShell();
-  service = new ScriptedService();
-  shell.values.set('token', 'tok-1');
-  shell.values.set('userUid', 'u1');
-});
-
-afterEach(async () => {
-  wrapper.unmount();
-  await settle();
-  vi.useRealTimers();
-});
+const app = scriptedApp({ signedIn: 'u1', unmountThenMs: 100 });
 
 async function open() {
   const opened = await openScreen(GzFansScreen, 'gzFans', { params: { title: '我的关注/粉丝' } });
@@ -44,7 +28,7 @@ async function open() {
 const selectedTab = () => wrapper.find('[role="tab"][aria-selected="true"]').text();
 const pages = () => wrapper.findAll('.swipe-pager__page');
 const names = (page: number) => pages()[page].findAll('.follow-row__name').map((n) => n.text());
-const listRequests = () => service.requests.filter((r) => r.method === 'GET').map((r) => r.path);
+const listRequests = () => app.service.requests.filter((r) => r.method === 'GET').map((r) => r.path);
 const followRow = (i: number) => pages()[0].findAll('.swipe-out')[i];
 
 describe('follows and fans', () => {
@@ -53,8 +37,8 @@ describe('follows and fans', () => {
     expect(wrapper.find('.news-header__title').text()).toBe('我的关注/粉丝');
     expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['关注', '粉丝']);
     expect(selectedTab()).toBe('关注');
-    expect(service.requests).toEqual([{ method: 'GET', path: FOLLOWS, params: { userUid: 'u1', pageNum: '1', pageSize: '10' } }]);
-    await service.answer(FOLLOWS, ok([user('a', 0), user('b', 0)]));
+    expect(app.service.requests).toEqual([{ method: 'GET', path: FOLLOWS, params: { userUid: 'u1', pageNum: '1', pageSize: '10' } }]);
+    await app.service.answer(FOLLOWS, ok([user('a', 0), user('b', 0)]));
     expect(names(0)).toEqual(['用户a', '用户b']);
     expect(pages()[0].findAll('img').map((i) => i.attributes('src'))[0]).toMatch(/\/avatars\/a\.svg$/);
   });
@@ -81,8 +65,8 @@ describe('follows and fans', () => {
   it('lands each list reply in its own list, in the order they come', async () => {
     await open();
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
-    await service.answer(FANS, ok([user('f', 1)]));
-    await service.answer(FOLLOWS, ok([user('a', 0)]));
+    await app.service.answer(FANS, ok([user('f', 1)]));
+    await app.service.answer(FOLLOWS, ok([user('a', 0)]));
     expect(names(0)).toEqual(['用户a']);
     expect(names(1)).toEqual(['用户f']);
   });
@@ -96,45 +80,45 @@ describe('follows and fans', () => {
   ])('offers "+ 关注" to a fan whose guanzhu is %s: %s', async (_case, guanzhu, offered) => {
     await open();
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
-    await service.answer(FANS, ok([user('f', guanzhu)]));
+    await app.service.answer(FANS, ok([user('f', guanzhu)]));
     expect(pages()[1].find('.gz-fans__follow-back').exists()).toBe(offered);
   });
 
   it('follows a fan back and asks for the fans again, whose reply drops the button', async () => {
     await open();
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
-    await service.answer(FOLLOWS, ok([]));
-    await service.answer(FANS, ok([user('f', 1), user('g', 0)]));
+    await app.service.answer(FOLLOWS, ok([]));
+    await app.service.answer(FANS, ok([user('f', 1), user('g', 0)]));
     await pages()[1].find('.gz-fans__follow-back').trigger('click');
-    expect(service.waiting()[0]).toMatchObject({ method: 'POST', path: 'app/attention', params: { userUid: 'u1', useredUid: 'f' } });
-    await service.answer('app/attention', { code: 1, msg: '关注成功', data: null });
-    expect(service.waiting(FANS)).toHaveLength(1);
-    await service.answer(FANS, ok([user('f', 0), user('g', 0)]));
+    expect(app.service.waiting()[0]).toMatchObject({ method: 'POST', path: 'app/attention', params: { userUid: 'u1', useredUid: 'f' } });
+    await app.service.answer('app/attention', { code: 1, msg: '关注成功', data: null });
+    expect(app.service.waiting(FANS)).toHaveLength(1);
+    await app.service.answer(FANS, ok([user('f', 0), user('g', 0)]));
     expect(pages()[1].findAll('.gz-fans__follow-back')).toHaveLength(0);
   });
 
   it('keeps the fans as they are when the follow is refused', async () => {
     await open();
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
-    await service.answer(FOLLOWS, ok([]));
-    await service.answer(FANS, ok([user('f', 1)]));
+    await app.service.answer(FOLLOWS, ok([]));
+    await app.service.answer(FANS, ok([user('f', 1)]));
     await pages()[1].find('.gz-fans__follow-back').trigger('click');
-    await service.answer('app/attention', { code: -1, msg: '不能关注自己', data: null });
-    expect(service.waiting()).toEqual([]);
+    await app.service.answer('app/attention', { code: -1, msg: '不能关注自己', data: null });
+    expect(app.service.waiting()).toEqual([]);
     expect(pages()[1].findAll('.gz-fans__follow-back')).toHaveLength(1);
   });
 
   it('drops a follow from a swiped row and shows the follows anew; the cover stays until touched', async () => {
     await open();
-    await service.answer(FOLLOWS, ok([user('a', 0), user('b', 0)]));
+    await app.service.answer(FOLLOWS, ok([user('a', 0), user('b', 0)]));
     await fingerDrag(followRow(1).find('.swipe-out__content'), [[300, 200], [260, 201], [220, 202]]);
     expect(wrapper.find('.swipe-out-list__cover').exists()).toBe(true);
     // The row's drag is not a swipe of the pager.
     expect(selectedTab()).toBe('关注');
     await followRow(1).find('.swipe-out__button').trigger('click');
-    expect(service.waiting(UNFOLLOW)[0].params).toEqual({ userUid: 'u1', useredUid: 'b' });
-    await service.answer(UNFOLLOW, { code: 1, msg: '已取消关注', data: null });
-    await service.answer(FOLLOWS, ok([user('a', 0)]));
+    expect(app.service.waiting(UNFOLLOW)[0].params).toEqual({ userUid: 'u1', useredUid: 'b' });
+    await app.service.answer(UNFOLLOW, { code: 1, msg: '已取消关注', data: null });
+    await app.service.answer(FOLLOWS, ok([user('a', 0)]));
     expect(names(0)).toEqual(['用户a']);
     expect(followRow(0).classes()).not.toContain('swipe-out--raised');
     expect(wrapper.find('.swipe-out-list__cover').exists()).toBe(true);
@@ -144,7 +128,7 @@ describe('follows and fans', () => {
 
   it('opens a row with a mouse drag, which the pager then leaves alone', async () => {
     await open();
-    await service.answer(FOLLOWS, ok([user('a', 0)]));
+    await app.service.answer(FOLLOWS, ok([user('a', 0)]));
     const content = followRow(0).find('.swipe-out__content');
     (content.element as Element).setPointerCapture = () => undefined;
     const mouse = (x: number) => ({ pointerType: 'mouse', button: 0, pointerId: 1, clientX: x, clientY: 200 });
@@ -161,22 +145,22 @@ describe('follows and fans', () => {
 
   it('changes nothing when the unfollow is refused', async () => {
     await open();
-    await service.answer(FOLLOWS, ok([user('a', 0)]));
+    await app.service.answer(FOLLOWS, ok([user('a', 0)]));
     await fingerDrag(followRow(0).find('.swipe-out__content'), [[300, 200], [260, 201], [220, 202]]);
     await followRow(0).find('.swipe-out__button').trigger('click');
-    await service.answer(UNFOLLOW, { code: 401, msg: '请先登录', data: null });
+    await app.service.answer(UNFOLLOW, { code: 401, msg: '请先登录', data: null });
     expect(listRequests()).toEqual([FOLLOWS]);
     expect(names(0)).toEqual(['用户a']);
   });
 
   it('shows an empty page for a reply without a list, and keeps the page when no reply comes', async () => {
     await open();
-    await service.answer(FOLLOWS, ok([user('a', 0)]));
+    await app.service.answer(FOLLOWS, ok([user('a', 0)]));
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
     await wrapper.findAll('[role="tab"]')[0].trigger('click');
-    await service.drop(FOLLOWS);
+    await app.service.drop(FOLLOWS);
     expect(names(0)).toEqual(['用户a']);
-    await service.answer(FANS, { code: 1, msg: '', data: { rows: [] } });
+    await app.service.answer(FANS, { code: 1, msg: '', data: { rows: [] } });
     expect(names(1)).toEqual([]);
   });
 });

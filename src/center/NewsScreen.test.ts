@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { useFakeShell } from '@/test/helpers';
-import { ok, ScriptedService } from '@/test/scriptedService';
-import type { FakeShell } from '@/shell/fakeShell';
+import { ok, scriptedApp } from '@/test/scriptedService';
 import NewsScreen from './NewsScreen.vue';
 import { openScreen, settle, swipe, toastTexts } from './centerTestKit';
 
@@ -32,23 +30,9 @@ const comment = (id: string, reply = '') => ({
 });
 const many = <T>(make: (id: string) => T, prefix: string, n = 10) => Array.from({ length: n }, (_, i) => make(`${prefix}${i}`));
 
-let shell: FakeShell;
-let service: ScriptedService;
 let wrapper: VueWrapper;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  shell = useFakeShell();
-  service = new ScriptedService();
-  shell.values.set('token', 'tok-1');
-  shell.values.set('userUid', 'u1');
-});
-
-afterEach(async () => {
-  wrapper.unmount();
-  await settle();
-  vi.useRealTimers();
-});
+const app = scriptedApp({ signedIn: 'u1', unmountThenMs: 100 });
 
 async function open() {
   const opened = await openScreen(NewsScreen, 'news', { query: { title: '消息' } });
@@ -71,9 +55,9 @@ async function pullUp(i: number) {
 
 /** Opens the comments tab with these comments. */
 async function showComments(items: unknown[]) {
-  await service.answer(LIKES, ok([]));
+  await app.service.answer(LIKES, ok([]));
   await tabs()[1].trigger('click');
-  await service.answer(COMMENTS, ok(items));
+  await app.service.answer(COMMENTS, ok(items));
 }
 
 describe('messages', () => {
@@ -83,8 +67,8 @@ describe('messages', () => {
     expect(tabs().map((t) => t.text())).toEqual(['点赞', '评论']);
     await settle();
     expect(toastTexts()).toEqual(['Loading']);
-    expect(service.sent(LIKES)[0].params).toEqual({ userUid: 'u1', pageNum: '1', pageSize: '10' });
-    await service.answer(LIKES, ok([like('a')]));
+    expect(app.service.sent(LIKES)[0].params).toEqual({ userUid: 'u1', pageNum: '1', pageSize: '10' });
+    await app.service.answer(LIKES, ok([like('a')]));
     await settle();
     expect(toastTexts()).toEqual([]);
     const card = cards(0)[0];
@@ -97,7 +81,7 @@ describe('messages', () => {
 
   it('opens the liked article with its star and no title on "查看"', async () => {
     const { visits } = await open();
-    await service.answer(LIKES, ok([like('a')]));
+    await app.service.answer(LIKES, ok([like('a')]));
     await cards(0)[0].find('.news-message-top__action').trigger('click');
     await settle(0);
     expect(visits.at(-1)).toEqual({ name: 'NewsDetail', query: { newuid: 'n-a', star: true }, params: {} });
@@ -114,16 +98,16 @@ describe('messages', () => {
 
   it('changes the tab on a swipe of 150 pixels, not on one of 149, and reloads page 1 with "Loading" on every change', async () => {
     await open();
-    await service.answer(LIKES, ok([]));
+    await app.service.answer(LIKES, ok([]));
     await swipe(wrapper.find('.swipe-pager'), -149);
     expect(selectedTab()).toBe('点赞');
     await swipe(wrapper.find('.swipe-pager'), -150);
     expect(selectedTab()).toBe('评论');
     await settle();
     expect(toastTexts()).toEqual(['Loading']);
-    await service.answer(COMMENTS, ok([]));
+    await app.service.answer(COMMENTS, ok([]));
     await tabs()[0].trigger('click');
-    expect(service.requests.map((r) => [r.path, r.params.pageNum])).toEqual([
+    expect(app.service.requests.map((r) => [r.path, r.params.pageNum])).toEqual([
       [LIKES, '1'],
       [COMMENTS, '1'],
       [LIKES, '1'],
@@ -132,25 +116,25 @@ describe('messages', () => {
 
   it('pages each tab on its own: the end of one list does not stop the other', async () => {
     await open();
-    await service.answer(LIKES, ok(many(like, 'l')));
+    await app.service.answer(LIKES, ok(many(like, 'l')));
     await pullUp(0);
-    await service.answer(LIKES, ok([]));
+    await app.service.answer(LIKES, ok([]));
     expect(page(0).find('.center-list-screen__end').text()).toBe('没有数据啦');
 
     await tabs()[1].trigger('click');
-    await service.answer(COMMENTS, ok(many(comment, 'c')));
+    await app.service.answer(COMMENTS, ok(many(comment, 'c')));
     expect(page(1).find('.center-list-screen__end').exists()).toBe(false);
     await pullUp(1);
-    await service.answer(COMMENTS, ok(many(comment, 'd', 4)));
+    await app.service.answer(COMMENTS, ok(many(comment, 'd', 4)));
     expect(cards(1)).toHaveLength(14);
-    expect(service.sent(COMMENTS).map((r) => r.params.pageNum)).toEqual(['1', '2']);
+    expect(app.service.sent(COMMENTS).map((r) => r.params.pageNum)).toEqual(['1', '2']);
 
     // Back on the likes, page 1 is shown afresh and pages on again.
     await tabs()[0].trigger('click');
-    await service.answer(LIKES, ok(many(like, 'm')));
+    await app.service.answer(LIKES, ok(many(like, 'm')));
     expect(page(0).find('.center-list-screen__end').exists()).toBe(false);
     await pullUp(0);
-    expect(service.sent(LIKES).map((r) => r.params.pageNum)).toEqual(['1', '2', '1', '2']);
+    expect(app.service.sent(LIKES).map((r) => r.params.pageNum)).toEqual(['1', '2', '1', '2']);
   });
 
   it('toggles the reply bar with "回复", focused as it opens; "点赞" closes it', async () => {
@@ -173,22 +157,22 @@ describe('messages', () => {
     await open();
     await showComments(many(comment, 'c'));
     await pullUp(1);
-    await service.answer(COMMENTS, ok(many(comment, 'd', 3)));
+    await app.service.answer(COMMENTS, ok(many(comment, 'd', 3)));
     await cards(1)[11].find('.news-message-top__action').trigger('click');
     await settle(0);
     await replyField().setValue('谢谢');
     await wrapper.find('.news-reply').trigger('submit');
-    expect(service.sent(ANSWER)[0]).toMatchObject({
+    expect(app.service.sent(ANSWER)[0]).toMatchObject({
       method: 'POST',
       params: { newsUid: 'n-d1', userUid: 'u1', content: '谢谢', useredUid: 'w-d1', replyUid: 'c-d1' },
     });
-    await service.answer(ANSWER, { code: 1, msg: '回复成功', data: { cmntUid: 'c-new' } });
+    await app.service.answer(ANSWER, { code: 1, msg: '回复成功', data: { cmntUid: 'c-new' } });
     expect(replyBar().exists()).toBe(false);
     await settle();
     expect(toastTexts()).toEqual(['Loading']);
-    expect(service.waiting(COMMENTS).map((r) => r.params.pageNum)).toEqual(['1', '2']);
-    await service.answer(COMMENTS, ok([comment('new'), ...many(comment, 'c', 9)]));
-    await service.answer(COMMENTS, ok([comment('c9'), ...many(comment, 'd', 3)]));
+    expect(app.service.waiting(COMMENTS).map((r) => r.params.pageNum)).toEqual(['1', '2']);
+    await app.service.answer(COMMENTS, ok([comment('new'), ...many(comment, 'c', 9)]));
+    await app.service.answer(COMMENTS, ok([comment('c9'), ...many(comment, 'd', 3)]));
     await settle();
     expect(toastTexts()).toEqual([]);
     expect(bodies(1)).toEqual(['评论new', ...many(comment, 'c').map((c) => c.cmment), '评论d0', '评论d1', '评论d2']);
@@ -206,7 +190,7 @@ describe('messages', () => {
     await replyField().setValue('同意');
     expect(send().text()).toBe('发送');
     await send().trigger('click');
-    expect(service.sent(ANSWER).map((r) => r.params)).toEqual([
+    expect(app.service.sent(ANSWER).map((r) => r.params)).toEqual([
       { newsUid: 'n-b', userUid: 'u1', content: '同意', useredUid: 'w-b', replyUid: 'c-b' },
     ]);
     await replyField().setValue('');
@@ -219,15 +203,15 @@ describe('messages', () => {
     await cards(1)[0].find('.news-message-top__action').trigger('click');
     await settle(0);
     await wrapper.find('.news-reply').trigger('submit');
-    expect(service.sent(ANSWER)[0].params.content).toBe('');
-    await service.answer(ANSWER, { code: -1, msg: '评论内容不能为空', data: null });
+    expect(app.service.sent(ANSWER)[0].params.content).toBe('');
+    await app.service.answer(ANSWER, { code: -1, msg: '评论内容不能为空', data: null });
     await settle();
     expect(toastTexts()).toEqual(['评论内容不能为空']);
     await replyField().setValue('写好了');
     await wrapper.find('.news-reply').trigger('submit');
-    await service.drop(ANSWER);
+    await app.service.drop(ANSWER);
     expect(replyBar().exists()).toBe(true);
     expect(replyField().element.value).toBe('写好了');
-    expect(service.sent(COMMENTS)).toHaveLength(1);
+    expect(app.service.sent(COMMENTS)).toHaveLength(1);
   });
 });

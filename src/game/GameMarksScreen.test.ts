@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { useFakeShell } from '@/test/helpers';
-import { ok, ScriptedService } from '@/test/scriptedService';
-import { openAt, settleNavigation, shownToasts, signIn, type Navigation } from './gameTestKit';
+import { ok, scriptedApp } from '@/test/scriptedService';
+import { openAt, settleNavigation, shownToasts, type Navigation } from './gameTestKit';
 
 const MINE = 'guess/myGuess';
 const HISTORY = 'guess/guessHistroy';
@@ -20,28 +19,20 @@ const record = (id: string, extra: Record<string, unknown> = {}) => ({
 });
 const page = (prefix: string, n = 10) => ({ list: Array.from({ length: n }, (_, i) => record(`${prefix}${i}`)) });
 
-let service: ScriptedService;
 let wrapper: VueWrapper;
 let nav: Navigation;
 
+const app = scriptedApp({ signedIn: 'u-1', unmountThenMs: 0 });
+
 beforeEach(async () => {
-  vi.useFakeTimers();
-  useFakeShell();
-  signIn('tok-1', 'u-1');
-  service = new ScriptedService();
   ({ wrapper, nav } = await openAt('gameMarks'));
-});
-afterEach(async () => {
-  wrapper.unmount();
-  await flushPromises();
-  vi.useRealTimers();
 });
 
 const activePage = () => wrapper.findAll('.swipe-pager__page').find((p) => p.attributes('aria-hidden') === 'false')!;
 const titles = () => activePage().findAll('.mark-card__title').map((t) => t.text());
 const owner = () => activePage().find('.tabs-content__list').attributes('aria-label');
 const endNote = () => activePage().find('.tabs-content__end');
-const asked = (path: string) => service.sent(path).map((r) => r.params.pageNum);
+const asked = (path: string) => app.service.sent(path).map((r) => r.params.pageNum);
 
 async function pullUp(): Promise<void> {
   await activePage().find('.pull-up__more').trigger('click');
@@ -58,16 +49,16 @@ describe('the game records', () => {
   it('opens on "我的参与" behind "Loading", asking for page 1 of the user\'s contests', async () => {
     expect(wrapper.find('.news-header__title').text()).toBe('竞猜历史');
     expect(wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('我的参与');
-    expect(service.sent(MINE)[0].params).toEqual({ pageNum: '1', pageSize: '10', userId: 'u-1' });
+    expect(app.service.sent(MINE)[0].params).toEqual({ pageNum: '1', pageSize: '10', userId: 'u-1' });
     expect(await shownToasts()).toContain('Loading');
-    await service.answer(MINE, ok(page('m', 2)));
+    await app.service.answer(MINE, ok(page('m', 2)));
     expect(await shownToasts()).not.toContain('Loading');
     expect(titles()).toEqual(['竞猜m0', '竞猜m1']);
     expect(owner()).toBe('我的参与');
   });
 
   it('shows a record\'s result, title and the two-row table with the total of the first option', async () => {
-    await service.answer(
+    await app.service.answer(
       MINE,
       ok({
         list: [
@@ -91,29 +82,29 @@ describe('the game records', () => {
   });
 
   it('opens the result of a record with its id and title', async () => {
-    await service.answer(MINE, ok(page('m', 2)));
+    await app.service.answer(MINE, ok(page('m', 2)));
     await activePage().findAll('.mark-card__details')[1].trigger('click');
     await settleNavigation();
     expect(nav.router.currentRoute.value.name).toBe('checkResults');
-    expect(service.sent('guess/getGuessPresentResult')[0].params.guessId).toBe('m1');
+    expect(app.service.sent('guess/getGuessPresentResult')[0].params.guessId).toBe('m1');
     expect(wrapper.find('.news-header__title').text()).toBe('竞猜m1');
   });
 
   it('starts the other tab afresh: page 1, no indicator for the history, pull-up and end note reset', async () => {
-    await service.answer(MINE, ok(page('m')));
+    await app.service.answer(MINE, ok(page('m')));
     await pullUp();
-    await service.answer(MINE, ok(page('n')));
+    await app.service.answer(MINE, ok(page('n')));
     await pullUp();
-    await service.answer(MINE, ok({ list: [] }));
+    await app.service.answer(MINE, ok({ list: [] }));
     expect(endNote().exists()).toBe(true);
 
     await tapTab('竞猜历史');
-    expect(service.sent(HISTORY).map((r) => r.params)).toEqual([{ pageNum: '1', pageSize: '10' }]);
+    expect(app.service.sent(HISTORY).map((r) => r.params)).toEqual([{ pageNum: '1', pageSize: '10' }]);
     expect(await shownToasts()).not.toContain('Loading');
     // Until the history's first page comes, its page stays empty.
     expect(titles()).toEqual([]);
     expect(endNote().exists()).toBe(false);
-    await service.answer(HISTORY, ok(page('h', 3)));
+    await app.service.answer(HISTORY, ok(page('h', 3)));
     expect(titles()).toEqual(['竞猜h0', '竞猜h1', '竞猜h2']);
     expect(owner()).toBe('竞猜历史');
     await pullUp();
@@ -127,23 +118,23 @@ describe('the game records', () => {
   it('ignores the replies of a tab already left, also after coming back to it', async () => {
     await tapTab('竞猜历史');
     await tapTab('我的参与');
-    await service.answer(HISTORY, ok(page('h', 2)));
+    await app.service.answer(HISTORY, ok(page('h', 2)));
     // Neither the history's page nor the first request of "我的参与", made before the user left it, counts.
-    await service.answer(MINE, ok(page('old', 2)));
+    await app.service.answer(MINE, ok(page('old', 2)));
     expect(titles()).toEqual([]);
     expect(await shownToasts()).toContain('Loading');
-    await service.answer(MINE, ok(page('new', 1)));
+    await app.service.answer(MINE, ok(page('new', 1)));
     expect(titles()).toEqual(['竞猜new0']);
     expect(await shownToasts()).not.toContain('Loading');
   });
 
   it('after a tab\'s first page failed, the next pull asks it again and shows it under that tab', async () => {
-    await service.answer(MINE, ok(page('m', 2)));
+    await app.service.answer(MINE, ok(page('m', 2)));
     await tapTab('竞猜历史');
-    await service.drop(HISTORY);
+    await app.service.drop(HISTORY);
     expect(titles()).toEqual([]);
     await pullUp();
-    await service.answer(HISTORY, ok(page('h', 1)));
+    await app.service.answer(HISTORY, ok(page('h', 1)));
     expect(asked(HISTORY)).toEqual(['1', '1']);
     expect(titles()).toEqual(['竞猜h0']);
     expect(owner()).toBe('竞猜历史');
@@ -153,20 +144,20 @@ describe('the game records', () => {
     const pages = () => wrapper.findAll('.swipe-pager__page');
     const pageTitles = () => pages().map((p) => p.findAll('.mark-card__title').map((t) => t.text()));
     const labels = () => pages().map((p) => p.find('.tabs-content__list').attributes('aria-label'));
-    await service.answer(MINE, ok(page('m', 2)));
+    await app.service.answer(MINE, ok(page('m', 2)));
     expect(pageTitles()).toEqual([['竞猜m0', '竞猜m1'], []]);
     await tapTab('竞猜历史');
     expect(pageTitles()).toEqual([['竞猜m0', '竞猜m1'], []]);
-    await service.answer(HISTORY, ok(page('h', 1)));
+    await app.service.answer(HISTORY, ok(page('h', 1)));
     expect(pageTitles()).toEqual([[], ['竞猜h0']]);
     expect(labels()).toEqual(['我的参与', '竞猜历史']);
     await pullUp();
-    await service.answer(HISTORY, ok({ list: [] }));
+    await app.service.answer(HISTORY, ok({ list: [] }));
     expect(pages().map((p) => p.find('.tabs-content__end').exists())).toEqual([false, true]);
   });
 
   it('follows the pager both ways: a swipe of 150 px changes the tab, a shorter one does not', async () => {
-    await service.answer(MINE, ok(page('m', 1)));
+    await app.service.answer(MINE, ok(page('m', 1)));
     const pager = wrapper.find('.swipe-pager');
     const swipe = async (dx: number) => {
       await pager.trigger('pointerdown', { pointerType: 'mouse', button: 0, clientX: 300, clientY: 100 });

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { useFakeShell } from '@/test/helpers';
-import { ok, ScriptedService } from '@/test/scriptedService';
+import { ok, scriptedApp } from '@/test/scriptedService';
 import { openAt, PATHS, refused, settleNavigation, shownToasts, signIn, type Navigation } from './gameTestKit';
 
 const NOW = new Date(2024, 5, 1, 12, 0, 0).getTime();
@@ -18,29 +17,17 @@ const contest = (id: string, closesInMinutes = 90) => ({
 });
 const page = (prefix: string, n = 10) => ({ list: Array.from({ length: n }, (_, i) => contest(`${prefix}${i}`)), total: 99 });
 
-let service: ScriptedService;
 let wrapper: VueWrapper;
 let nav: Navigation;
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  useFakeShell();
-  service = new ScriptedService();
-});
-afterEach(async () => {
-  wrapper.unmount();
-  await flushPromises();
-  vi.advanceTimersByTime(1000);
-  vi.useRealTimers();
-});
+const app = scriptedApp({ now: NOW, unmountThenMs: 1000 });
 
 async function openHall() {
   ({ wrapper, nav } = await openAt('guessing'));
 }
 
 const titles = () => wrapper.findAll('.guess-card__title').map((t) => t.text());
-const pageAsked = () => service.sent(PATHS.hall).map((r) => r.params.pageNum);
+const pageAsked = () => app.service.sent(PATHS.hall).map((r) => r.params.pageNum);
 const endNote = () => wrapper.find('.guessing-details__end');
 async function pullUp() {
   await wrapper.find('.pull-up__more').trigger('click');
@@ -50,9 +37,9 @@ async function pullUp() {
 describe('the game hall', () => {
   it('shows "Loading" for page 1, then the title bar "竞猜", the cards and the bottom bar', async () => {
     await openHall();
-    expect(service.sent(PATHS.hall)[0].params).toEqual({ pageNum: '1', pageSize: '10' });
+    expect(app.service.sent(PATHS.hall)[0].params).toEqual({ pageNum: '1', pageSize: '10' });
     expect(await shownToasts()).toContain('Loading');
-    await service.answer(PATHS.hall, ok(page('a', 2)));
+    await app.service.answer(PATHS.hall, ok(page('a', 2)));
     expect(await shownToasts()).not.toContain('Loading');
     expect(wrapper.find('.main-header').text()).toBe('竞猜');
     expect(titles()).toEqual(['竞猜a0将？', '竞猜a1将？']);
@@ -64,7 +51,7 @@ describe('the game hall', () => {
 
   it('starts every card count-down on its own close time, ticking after one second', async () => {
     await openHall();
-    await service.answer(PATHS.hall, ok({ list: [contest('soon', 2), contest('later', 26 * 60)] }));
+    await app.service.answer(PATHS.hall, ok({ list: [contest('soon', 2), contest('later', 26 * 60)] }));
     const times = () => wrapper.findAll('.count-down').map((c) => c.text());
     expect(times()).toEqual(['', '']);
     vi.advanceTimersByTime(1000);
@@ -77,14 +64,14 @@ describe('the game hall', () => {
 
   it('pages on: a short first page does not end the list, only an empty later page does', async () => {
     await openHall();
-    await service.answer(PATHS.hall, ok(page('a', 3)));
+    await app.service.answer(PATHS.hall, ok(page('a', 3)));
     expect(endNote().exists()).toBe(false);
     await pullUp();
     expect(await shownToasts()).not.toContain('Loading');
-    await service.answer(PATHS.hall, ok(page('b', 2)));
+    await app.service.answer(PATHS.hall, ok(page('b', 2)));
     expect(titles()).toHaveLength(5);
     await pullUp();
-    await service.answer(PATHS.hall, ok({ list: [] }));
+    await app.service.answer(PATHS.hall, ok({ list: [] }));
     expect(pageAsked()).toEqual(['1', '2', '3']);
     expect(titles()).toHaveLength(5);
     expect(endNote().text()).toBe('没有数据啦');
@@ -93,7 +80,7 @@ describe('the game hall', () => {
 
   it('a refused first page shows its message and no cards', async () => {
     await openHall();
-    await service.answer(PATHS.hall, refused('竞猜暂停'));
+    await app.service.answer(PATHS.hall, refused('竞猜暂停'));
     expect(await shownToasts()).toEqual(['竞猜暂停']);
     expect(titles()).toEqual([]);
   });
@@ -103,7 +90,7 @@ describe('the hall actions', () => {
   it('"立即竞猜" opens the betting screen with the contest, also once its count-down has ended', async () => {
     signIn();
     await openHall();
-    await service.answer(PATHS.hall, ok({ list: [contest('x', 1), contest('y')] }));
+    await app.service.answer(PATHS.hall, ok({ list: [contest('x', 1), contest('y')] }));
     vi.advanceTimersByTime(2 * MINUTE);
     await flushPromises();
     expect(wrapper.find('.count-down').text()).toBe('已经结束了哦');
@@ -121,14 +108,14 @@ describe('the hall actions', () => {
     ['竞猜规则', '.guess-content__shortcut:nth-child(2)', 'gameRules', 'gameRules'],
   ])('"%s" opens %s without a stored token and %s with one', async (_, selector, signedOut, signedInTarget) => {
     await openHall();
-    await service.answer(PATHS.hall, ok(page('a', 1)));
+    await app.service.answer(PATHS.hall, ok(page('a', 1)));
     await wrapper.find(selector).trigger('click');
     await settleNavigation();
     expect(nav.router.currentRoute.value.name).toBe(signedOut);
 
     nav.navigator.back();
     await settleNavigation();
-    await service.answer(PATHS.hall, ok(page('a', 1)));
+    await app.service.answer(PATHS.hall, ok(page('a', 1)));
     signIn();
     await wrapper.find(selector).trigger('click');
     await settleNavigation();

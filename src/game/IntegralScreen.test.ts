@@ -1,34 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakeShell } from '@/shell/fakeShell';
-import { useFakeShell } from '@/test/helpers';
-import { ok, ScriptedService } from '@/test/scriptedService';
+import { ok, scriptedApp } from '@/test/scriptedService';
 import { openAt, PATHS, refused, settleNavigation, shownToasts, signIn, type Navigation } from './gameTestKit';
 
 const ORDER = 'pay/aliPayOrder';
 const DELETE = 'pay/delOrder';
 const order = (no: string) => ({ code: 1, msg: '下单成功', outTradeNo: no, resultObject: `order-text-${no}` });
 
-let shell: FakeShell;
-let service: ScriptedService;
 let wrapper: VueWrapper;
 let nav: Navigation;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  shell = useFakeShell();
-  service = new ScriptedService();
-});
-afterEach(async () => {
-  wrapper.unmount();
-  await flushPromises();
-  vi.useRealTimers();
-});
+const app = scriptedApp({ unmountThenMs: 0 });
 
 async function openSignedIn(): Promise<void> {
   signIn('tok-1', 'u-1');
   ({ wrapper, nav } = await openAt('integral', { query: { title: '金豆' } }));
-  await service.answer(PATHS.balance, ok({ userInteral: 120 }));
+  await app.service.answer(PATHS.balance, ok({ userInteral: 120 }));
 }
 
 const field = () => wrapper.find<HTMLInputElement>('.recharge-num__field');
@@ -50,7 +38,7 @@ async function pay(): Promise<void> {
 describe('the gold-bean screen', () => {
   it('shows the title from the query, the balance, the five tiles and 立即充值0元', async () => {
     await openSignedIn();
-    expect(service.sent(PATHS.balance)[0].params).toEqual({ userId: 'u-1' });
+    expect(app.service.sent(PATHS.balance)[0].params).toEqual({ userId: 'u-1' });
     expect(wrapper.find('.news-header__title').text()).toBe('金豆');
     expect(balance()).toBe('120');
     expect(wrapper.findAll('.recharge-num__tile').map((t) => t.text())).toEqual([
@@ -68,7 +56,7 @@ describe('the gold-bean screen', () => {
   it('keeps the balance when its load is refused, and shows nothing', async () => {
     signIn();
     ({ wrapper, nav } = await openAt('integral'));
-    await service.answer(PATHS.balance, refused('查询失败'));
+    await app.service.answer(PATHS.balance, refused('查询失败'));
     expect(balance()).toBe('');
     expect(wrapper.find('.news-header__title').text()).toBe('');
     expect(await shownToasts()).toEqual([]);
@@ -80,7 +68,7 @@ describe('the gold-bean screen', () => {
     await settleNavigation();
     expect(nav.router.currentRoute.value.name).toBe('login');
     expect(nav.currentParams()).toEqual({ page: 'integral' });
-    expect(service.sent(PATHS.balance)).toEqual([]);
+    expect(app.service.sent(PATHS.balance)).toEqual([]);
     await wrapper.find('.account-screen__close').trigger('click');
     await settleNavigation();
     expect(nav.router.currentRoute.value.name).toBe('guessing');
@@ -109,8 +97,8 @@ describe('the gold-bean screen', () => {
     await type(typed);
     await pay();
     expect(await shownToasts()).toContain(message);
-    expect(service.sent(ORDER)).toEqual([]);
-    expect(shell.payments).toEqual([]);
+    expect(app.service.sent(ORDER)).toEqual([]);
+    expect(app.shell.payments).toEqual([]);
   });
 
   it('disables 立即充值0元 whenever nothing is chosen', async () => {
@@ -127,7 +115,7 @@ describe('the gold-bean screen', () => {
     expect(disabled()).toBe(false);
     await type('');
     expect(disabled()).toBe(true);
-    expect(service.sent(ORDER)).toEqual([]);
+    expect(app.service.sent(ORDER)).toEqual([]);
   });
 });
 
@@ -137,7 +125,7 @@ describe('paying', () => {
     await tile('20').trigger('click');
     await type('30');
     await pay();
-    expect(service.sent(ORDER)[0].json).toEqual({
+    expect(app.service.sent(ORDER)[0].json).toEqual({
       body: 'Velquor财经金豆充值',
       subject: 'Velquor财经金豆充值',
       amount: '30',
@@ -146,10 +134,10 @@ describe('paying', () => {
       description: '',
       json: true,
     });
-    await service.answer(ORDER, order('VQ1'));
-    expect(shell.payments).toEqual([{ channelId: 'alipay', orderText: 'order-text-VQ1' }]);
-    expect(shell.toasts).toEqual(['支付成功']);
-    await service.answer(PATHS.balance, ok({ userInteral: 420 }));
+    await app.service.answer(ORDER, order('VQ1'));
+    expect(app.shell.payments).toEqual([{ channelId: 'alipay', orderText: 'order-text-VQ1' }]);
+    expect(app.shell.toasts).toEqual(['支付成功']);
+    await app.service.answer(PATHS.balance, ok({ userInteral: 420 }));
     expect(balance()).toBe('420');
     expect([field().element.value, button().text()]).toEqual(['', '立即充值0元']);
   });
@@ -158,24 +146,24 @@ describe('paying', () => {
     await openSignedIn();
     await tile('20').trigger('click');
     await pay();
-    await service.answer(ORDER, order('VQ1'));
-    expect(service.sent(ORDER)[0].params.amount).toBe('20');
+    await app.service.answer(ORDER, order('VQ1'));
+    expect(app.service.sent(ORDER)[0].params.amount).toBe('20');
     expect([chosen(), field().element.value, button().text()]).toEqual([[], '', '立即充值0元']);
   });
 
   it('orders the amount that was checked, whatever is typed while the channels are listed', async () => {
     await openSignedIn();
     let list!: () => void;
-    const listed = shell.paymentChannels();
-    vi.spyOn(shell, 'paymentChannels').mockReturnValueOnce(new Promise((resolve) => (list = () => resolve(listed))));
+    const listed = app.shell.paymentChannels();
+    vi.spyOn(app.shell, 'paymentChannels').mockReturnValueOnce(new Promise((resolve) => (list = () => resolve(listed))));
     await tile('20').trigger('click');
     await pay();
     await type('2.5');
     list();
     await flushPromises();
-    expect(service.sent(ORDER).map((r) => r.params.amount)).toEqual(['20']);
-    await service.answer(ORDER, order('VQ1'));
-    expect(shell.payments).toEqual([{ channelId: 'alipay', orderText: 'order-text-VQ1' }]);
+    expect(app.service.sent(ORDER).map((r) => r.params.amount)).toEqual(['20']);
+    await app.service.answer(ORDER, order('VQ1'));
+    expect(app.shell.payments).toEqual([{ channelId: 'alipay', orderText: 'order-text-VQ1' }]);
   });
 
   it.each([
@@ -187,10 +175,10 @@ describe('paying', () => {
     await pay();
     nav.navigator.push('/guessing');
     await settleNavigation();
-    await service.answer(ORDER, reply);
-    expect(shell.payments).toEqual([]);
-    expect(shell.toasts).toEqual([]);
-    expect(service.sent(DELETE).map((r) => r.params)).toEqual([{ userUid: 'u-1', outTradeNo: 'VQ1' }]);
+    await app.service.answer(ORDER, reply);
+    expect(app.shell.payments).toEqual([]);
+    expect(app.shell.toasts).toEqual([]);
+    expect(app.service.sent(DELETE).map((r) => r.params)).toEqual([{ userUid: 'u-1', outTradeNo: 'VQ1' }]);
   });
 
   it.each([
@@ -213,46 +201,46 @@ describe('paying', () => {
     ['the order carries no resultObject', () => undefined, { code: 0, msg: '下单失败', outTradeNo: 'VQ1' }, false],
   ] as const)('when %s: "支付失败" and the order is deleted', async (_case, arrange, reply, requested) => {
     await openSignedIn();
-    arrange(shell);
+    arrange(app.shell);
     await tile('5').trigger('click');
     await pay();
-    await service.answer(ORDER, reply);
-    expect(shell.payments.length > 0).toBe(requested);
-    expect(shell.toasts).toEqual(['支付失败']);
-    expect(service.sent(DELETE).map((r) => r.params)).toEqual([{ userUid: 'u-1', outTradeNo: 'VQ1' }]);
+    await app.service.answer(ORDER, reply);
+    expect(app.shell.payments.length > 0).toBe(requested);
+    expect(app.shell.toasts).toEqual(['支付失败']);
+    expect(app.service.sent(DELETE).map((r) => r.params)).toEqual([{ userUid: 'u-1', outTradeNo: 'VQ1' }]);
     expect(button().text()).toBe('立即充值5元');
-    expect(service.sent(PATHS.balance)).toHaveLength(1);
+    expect(app.service.sent(PATHS.balance)).toHaveLength(1);
   });
 
   it('stops without a word when the channels cannot be listed or the order gets no reply', async () => {
     await openSignedIn();
-    shell.channelListing = { ok: false, message: 'plugin missing' };
+    app.shell.channelListing = { ok: false, message: 'plugin missing' };
     await tile('5').trigger('click');
     await pay();
-    expect(service.sent(ORDER)).toEqual([]);
-    shell.channelListing = { ok: true, channels: [{ id: 'alipay', description: '' }] };
+    expect(app.service.sent(ORDER)).toEqual([]);
+    app.shell.channelListing = { ok: true, channels: [{ id: 'alipay', description: '' }] };
     await pay();
-    await service.drop(ORDER);
-    expect(shell.payments).toEqual([]);
-    expect(shell.toasts).toEqual([]);
+    await app.service.drop(ORDER);
+    expect(app.shell.payments).toEqual([]);
+    expect(app.shell.toasts).toEqual([]);
     expect(await shownToasts()).toEqual([]);
   });
 
   it('two taps make two orders; each failed payment deletes its own', async () => {
     await openSignedIn();
-    shell.holdPayment = true;
+    app.shell.holdPayment = true;
     await tile('10').trigger('click');
     await pay();
     await pay();
-    await service.answer(ORDER, order('VQ1'));
-    const first = shell.finishPayment!;
-    await service.answer(ORDER, order('VQ2'));
-    const second = shell.finishPayment!;
+    await app.service.answer(ORDER, order('VQ1'));
+    const first = app.shell.finishPayment!;
+    await app.service.answer(ORDER, order('VQ2'));
+    const second = app.shell.finishPayment!;
     second({ ok: true });
     first({ ok: false, code: '4000', message: '' });
     await flushPromises();
-    expect(shell.toasts).toEqual(['支付成功', '支付失败']);
-    expect(service.sent(DELETE).map((r) => r.params.outTradeNo)).toEqual(['VQ1']);
+    expect(app.shell.toasts).toEqual(['支付成功', '支付失败']);
+    expect(app.service.sent(DELETE).map((r) => r.params.outTradeNo)).toEqual(['VQ1']);
   });
 
   it('opens the recharge agreement from its link', async () => {

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { useAppState } from '@/state/appState';
-import { useFakeShell } from '@/test/helpers';
-import { ok, ScriptedService } from '@/test/scriptedService';
-import { feedRow, openAt, option, PATHS, refused, settleNavigation, shownToasts, signIn, type Navigation } from './gameTestKit';
+import { ok, scriptedApp } from '@/test/scriptedService';
+import { feedRow, openAt, option, PATHS, refused, settleNavigation, shownToasts, type Navigation } from './gameTestKit';
 
 const NOW = new Date(2024, 5, 1, 12, 0, 0).getTime();
 const END = NOW + 2 * 3_600_000;
@@ -25,23 +24,10 @@ function replies(over: Partial<Record<(typeof LOADS)[number], unknown>> = {}): R
   };
 }
 
-let service: ScriptedService;
 let wrapper: VueWrapper;
 let nav: Navigation;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  useFakeShell();
-  signIn('tok-1', 'u-1');
-  service = new ScriptedService();
-});
-afterEach(async () => {
-  wrapper.unmount();
-  await flushPromises();
-  vi.advanceTimersByTime(1000);
-  vi.useRealTimers();
-});
+const app = scriptedApp({ now: NOW, signedIn: 'u-1', unmountThenMs: 1000 });
 
 async function openBetting(params: Record<string, unknown> = CONTEST, query = {}) {
   ({ wrapper, nav } = await openAt('startGame', { params, query }));
@@ -49,7 +35,7 @@ async function openBetting(params: Record<string, unknown> = CONTEST, query = {}
 
 /** Answers the six loads, in the order given (the table's order by default). */
 async function answerLoads(bodies = replies(), order: readonly string[] = LOADS) {
-  for (const path of order) await service.answer(path, bodies[path]);
+  for (const path of order) await app.service.answer(path, bodies[path]);
 }
 
 const figures = () => wrapper.findAll('.game-figures__value').map((v) => v.text());
@@ -67,8 +53,8 @@ describe('opening the betting screen', () => {
   it('sends the six loads at once, with the contest from the params, under "Loading"', async () => {
     await openBetting();
     expect(useAppState().guessId).toBe('g7');
-    expect(service.waiting().map((r) => r.path).filter((p) => p.startsWith('guess/'))).toEqual(LOADS);
-    const sent = (path: string) => service.sent(path)[0].params;
+    expect(app.service.waiting().map((r) => r.path).filter((p) => p.startsWith('guess/'))).toEqual(LOADS);
+    const sent = (path: string) => app.service.sent(path)[0].params;
     expect(sent(PATHS.balance)).toEqual({ userId: 'u-1' });
     expect(sent(PATHS.feed)).toEqual({ pageNum: '1', pageSize: '10', guessId: 'g7' });
     expect(sent(PATHS.ratio)).toEqual({ guessUid: 'g7' });
@@ -86,12 +72,12 @@ describe('opening the betting screen', () => {
   ])('applies nothing until the last reply, then all of them (%s)', async (_, order) => {
     await openBetting();
     const bodies = replies();
-    for (const path of order.slice(0, -1)) await service.answer(path, bodies[path]);
+    for (const path of order.slice(0, -1)) await app.service.answer(path, bodies[path]);
     expect(figures()).toEqual(['', '', '0']);
     expect(wrapper.findAll('.game-options__block')).toHaveLength(0);
     expect(tickerNames()).toEqual([]);
 
-    await service.answer(order.at(-1) ?? '', bodies[order.at(-1) ?? '']);
+    await app.service.answer(order.at(-1) ?? '', bodies[order.at(-1) ?? '']);
     expect(await shownToasts()).not.toContain('Loading');
     expect(figures()[0]).toBe('0.3%');
     expect(balanceShown()).toBe('25');
@@ -123,8 +109,8 @@ describe('opening the betting screen', () => {
     await openBetting();
     useAppState().setBalanceMoney(40);
     const bodies = replies();
-    await service.drop(PATHS.balance);
-    for (const path of LOADS.slice(1)) await service.answer(path, bodies[path]);
+    await app.service.drop(PATHS.balance);
+    for (const path of LOADS.slice(1)) await app.service.answer(path, bodies[path]);
     expect(await shownToasts()).toEqual([]);
     expect(balanceShown()).toBe('40');
     expect(figures()[0]).toBe('0.3%');
@@ -175,7 +161,7 @@ describe('placing a bet', () => {
   it('"确认" without a tap bets the stake on the first option, with the whole parameter set', async () => {
     await ready();
     await confirm();
-    expect(service.sent(PATHS.bet)[0].params).toEqual({
+    expect(app.service.sent(PATHS.bet)[0].params).toEqual({
       pageNum: '1',
       pageSize: '10',
       guessId: 'g7',
@@ -197,13 +183,13 @@ describe('placing a bet', () => {
     await part(wrapper.findAll('.game-options__block')[2]).trigger('click');
     expect(chosen()).toEqual(['小于前值']);
     await confirm();
-    expect(service.sent(PATHS.bet)[0].params.opationId).toBe('o3');
+    expect(app.service.sent(PATHS.bet)[0].params.opationId).toBe('o3');
   });
 
   it('sends nothing when there is no option', async () => {
     await ready({ [PATHS.ratio]: ok([]) });
     await confirm();
-    expect(service.sent(PATHS.bet)).toEqual([]);
+    expect(app.service.sent(PATHS.bet)).toEqual([]);
   });
 
   it.each([
@@ -212,22 +198,22 @@ describe('placing a bet', () => {
   ])('an accepted bet lowers the balance at once; with success %s', async (_, success, barStays, toasts) => {
     await ready();
     await confirm();
-    await service.answer(PATHS.bet, ok({ success }));
+    await app.service.answer(PATHS.bet, ok({ success }));
     expect(balanceShown()).toBe('15');
     expect(stakeBar().exists()).toBe(barStays);
     expect(await shownToasts()).toEqual(toasts);
     // Neither the own stakes nor the ticker nor the balance are asked again.
-    expect(service.sent(PATHS.balance)).toHaveLength(1);
-    expect(service.sent(PATHS.stakes)).toHaveLength(1);
+    expect(app.service.sent(PATHS.balance)).toHaveLength(1);
+    expect(app.service.sent(PATHS.stakes)).toHaveLength(1);
   });
 
   it('a refused bet shows its message and changes nothing; a bet without a reply changes nothing', async () => {
     await ready();
     await confirm();
-    await service.answer(PATHS.bet, refused('每次投注不少于10金豆'));
+    await app.service.answer(PATHS.bet, refused('每次投注不少于10金豆'));
     expect(await shownToasts()).toEqual(['每次投注不少于10金豆']);
     await confirm();
-    await service.drop(PATHS.bet);
+    await app.service.drop(PATHS.bet);
     expect(balanceShown()).toBe('25');
     expect(stakeBar().exists()).toBe(true);
   });
@@ -236,10 +222,10 @@ describe('placing a bet', () => {
     await ready();
     await wrapper.find('.stake-bar__field').setValue('12.5');
     await confirm();
-    expect(service.sent(PATHS.bet)[0].params.integral).toBe('12.5');
-    await service.answer(PATHS.bet, ok({ success: 1 }));
-    expect(service.sent(PATHS.balance)).toHaveLength(2);
-    await service.answer(PATHS.balance, ok({ userInteral: 13 }));
+    expect(app.service.sent(PATHS.bet)[0].params.integral).toBe('12.5');
+    await app.service.answer(PATHS.bet, ok({ success: 1 }));
+    expect(app.service.sent(PATHS.balance)).toHaveLength(2);
+    await app.service.answer(PATHS.balance, ok({ userInteral: 13 }));
     expect(balanceShown()).toBe('13');
   });
 
@@ -247,9 +233,9 @@ describe('placing a bet', () => {
     await ready();
     await confirm();
     await confirm();
-    expect(service.sent(PATHS.bet)).toHaveLength(2);
-    await service.answer(PATHS.bet, ok({ success: 0 }));
-    await service.answer(PATHS.bet, ok({ success: 0 }));
+    expect(app.service.sent(PATHS.bet)).toHaveLength(2);
+    await app.service.answer(PATHS.bet, ok({ success: 0 }));
+    await app.service.answer(PATHS.bet, ok({ success: 0 }));
     expect(balanceShown()).toBe('5');
   });
 });
@@ -311,12 +297,12 @@ describe('coming back from the rules', () => {
     await wrapper.find('.game-section__rules').trigger('click');
     await settleNavigation();
     expect(nav.router.currentRoute.value.path).toBe('/checkRules');
-    const before = service.requests.length;
+    const before = app.service.requests.length;
 
     nav.navigator.back();
     await settleNavigation();
     expect(nav.currentParams()).toEqual({});
-    const again = service.requests.slice(before);
+    const again = app.service.requests.slice(before);
     expect(again.find((r) => r.path === PATHS.ratio)?.params).toEqual({ guessUid: 'g7' });
     expect(again.find((r) => r.path === PATHS.present)?.params).toEqual({ guessId: 'g7' });
     expect(wrapper.find('.news-header__title').text()).toBe(CONTEST.guessTitle);

@@ -6,6 +6,7 @@ import App from '@/app/App.vue';
 import { createNavigator, installNavigator, type Query, type RouteParams } from '@/app/navigator';
 import type { RouteName } from '@/app/routes';
 import { useShell } from '@/shell';
+import { keepMounted } from '@/test/helpers';
 
 export const PATHS = {
   hall: 'guess/getGuessAll',
@@ -53,7 +54,7 @@ export async function openAt(
   setActivePinia(pinia);
   nav.navigator.pushNamed(name, options);
   await nav.router.isReady();
-  const wrapper = mount(App, { global: { plugins: [pinia, { install: (app) => installNavigator(app, nav) }] } });
+  const wrapper = keepMounted(mount(App, { global: { plugins: [pinia, { install: (app) => installNavigator(app, nav) }] } }));
   await settleNavigation();
   return { wrapper, nav };
 }

@@ -1,30 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { mountWithApp, useFakeShell } from '@/test/helpers';
-import { ScriptedService } from '@/test/scriptedService';
+import { mountWithApp } from '@/test/helpers';
+import { scriptedApp } from '@/test/scriptedService';
 import App from '@/app/App.vue';
 import { settle } from './mediaTestKit';
 
-let service: ScriptedService;
 let wrapper: VueWrapper;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  useFakeShell();
-  service = new ScriptedService();
-});
-
-afterEach(async () => {
-  wrapper.unmount();
-  await settle();
-  vi.useRealTimers();
-});
+const app = scriptedApp({ unmountThenMs: 100 });
 
 describe('the data board', () => {
   it('opens by its path under "数据" without a star, and draws the three fixed groups without asking the service', async () => {
     const mounted = await mountWithApp(App);
     wrapper = mounted.wrapper;
-    const asked = service.requests.length;
+    const asked = app.service.requests.length;
     mounted.nav.navigator.push('/homeData');
     await settle();
 
@@ -41,7 +30,7 @@ describe('the data board', () => {
       ['道琼斯', '道琼斯', '标普500', '上证指数', '深证指数'],
     ]);
     expect(panels.flatMap((p) => p.cells.map(([figure, change]) => `${figure} ${change}`))).toEqual(Array(15).fill('122.25 0.23%'));
-    expect(service.requests.length).toBe(asked);
+    expect(app.service.requests.length).toBe(asked);
 
     await wrapper.find('button[aria-label="返回"]').trigger('click');
     await settle();

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { mountWithApp, useFakeShell } from '@/test/helpers';
-import { ok, ScriptedService } from '@/test/scriptedService';
+import { mountWithApp } from '@/test/helpers';
+import { ok, scriptedApp } from '@/test/scriptedService';
 import { useAppState } from '@/state/appState';
 import App from '@/app/App.vue';
 import ActivityInfor from './ActivityInfor.vue';
@@ -24,21 +24,9 @@ const detail = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-let service: ScriptedService;
 let wrapper: VueWrapper | undefined;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  useFakeShell();
-  service = new ScriptedService();
-});
-
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  await settle();
-  vi.useRealTimers();
-});
+const app = scriptedApp({ unmountThenMs: 100 });
 
 const rows = () => wrapper?.findAll('.activity-infor__row').map((r) => r.text()) ?? [];
 const barTitle = () => wrapper?.find('.news-header__title').text();
@@ -49,7 +37,7 @@ async function openCommunity(...activities: unknown[]) {
   wrapper = mounted.wrapper;
   mounted.nav.navigator.push('/Community');
   await settle();
-  await service.answer(LIST, ok(activities));
+  await app.service.answer(LIST, ok(activities));
   await settle();
   return mounted.nav;
 }
@@ -68,7 +56,7 @@ describe('an activity card', () => {
     expect(wrapper?.findAll('.activity-card__title').map((t) => t.text())).toEqual(['活动3']);
     await wrapper?.find('.activity-card').trigger('click');
     await settle();
-    expect(service.sent(ONE).map((r) => r.params)).toEqual([{ activityUid: '30' }]);
+    expect(app.service.sent(ONE).map((r) => r.params)).toEqual([{ activityUid: '30' }]);
   });
 
   it('opens the detail titled by the list, asks it by the id handed over, and goes back to a fresh list', async () => {
@@ -77,11 +65,11 @@ describe('an activity card', () => {
     await settle();
     expect(barTitle()).toBe('价值投资读书会');
     expect(shownToasts()).toEqual(['Loading']);
-    expect(service.sent(ONE).map((r) => r.params)).toEqual([{ activityUid: 'act2' }]);
+    expect(app.service.sent(ONE).map((r) => r.params)).toEqual([{ activityUid: 'act2' }]);
     // The id travels in memory only, never in the address.
     expect(nav.router.currentRoute.value.fullPath).toBe(`/ActivityDetails?title=${encodeURIComponent('价值投资读书会')}`);
 
-    await service.answer(ONE, ok(detail({ activityTitle: '价值投资读书会（第二期）' })));
+    await app.service.answer(ONE, ok(detail({ activityTitle: '价值投资读书会（第二期）' })));
     await settle();
     expect(shownToasts()).toEqual([]);
     expect(barTitle()).toBe('价值投资读书会');
@@ -90,7 +78,7 @@ describe('an activity card', () => {
     await wrapper?.find('button[aria-label="返回"]').trigger('click');
     await settle();
     expect(wrapper?.find('.activity-infor').exists()).toBe(false);
-    expect(service.sent(LIST)).toHaveLength(2);
+    expect(app.service.sent(LIST)).toHaveLength(2);
   });
 });
 
@@ -104,7 +92,7 @@ describe('the activity detail', () => {
 
   it('shows the cover, the title, the joined place, the creation time as sent and the phone as plain text', async () => {
     await openDetail('act1');
-    await service.answer(ONE, ok(detail()));
+    await app.service.answer(ONE, ok(detail()));
     await settle();
     expect(wrapper?.find('.activity-infor img').attributes('src')).toBe(`${useAppState().ImgserverUrl}/activity/cover1.svg`);
     expect(rows()).toEqual(['宏观经济沙龙', '广东省深圳市福田区深南大道6008号', '2025-06-09 10:00', '0755-83561020']);
@@ -119,7 +107,7 @@ describe('the activity detail', () => {
     { case: 'every part absent', parts: { province: undefined, city: undefined, area: undefined, address: undefined }, place: '' },
   ])('joins the place with $case adding nothing', async ({ parts, place }) => {
     await openDetail('act1');
-    await service.answer(ONE, ok(detail(parts)));
+    await app.service.answer(ONE, ok(detail(parts)));
     await settle();
     expect(rows()[1]).toBe(place);
   });
@@ -130,7 +118,7 @@ describe('the activity detail', () => {
     { case: 'a success without a record', body: ok(null), toasts: [] },
   ])('after $case, hides the indicator, keeps the title and stays empty', async ({ body, toasts }) => {
     await openDetail('act9');
-    await service.answer(ONE, body);
+    await app.service.answer(ONE, body);
     await settle();
     expect(shownToasts()).toEqual(toasts);
     expect(barTitle()).toBe('宏观经济沙龙');
@@ -139,7 +127,7 @@ describe('the activity detail', () => {
 
   it('after no reply, hides the indicator and says nothing', async () => {
     await openDetail('act1');
-    await service.drop(ONE);
+    await app.service.drop(ONE);
     await settle();
     expect(shownToasts()).toEqual([]);
     expect(wrapper?.find('.activity-infor').exists()).toBe(false);
@@ -150,8 +138,8 @@ describe('the activity detail', () => {
     wrapper = mounted.wrapper;
     mounted.nav.navigator.push('/ActivityDetails', { title: '活动' });
     await settle();
-    expect(service.sent(ONE).map((r) => r.params)).toEqual([{}]);
-    await service.answer(ONE, { code: -1, msg: '缺少活动编号', data: null });
+    expect(app.service.sent(ONE).map((r) => r.params)).toEqual([{}]);
+    await app.service.answer(ONE, { code: -1, msg: '缺少活动编号', data: null });
     await settle();
     expect(shownToasts()).toEqual(['缺少活动编号']);
     await wrapper.find('button[aria-label="返回"]').trigger('click');
@@ -173,8 +161,8 @@ describe('the detail block', () => {
       })
     ).wrapper;
     expect(reports).toEqual([]);
-    if (body === 'no reply') await service.drop(ONE);
-    else await service.answer(ONE, body);
+    if (body === 'no reply') await app.service.drop(ONE);
+    else await app.service.answer(ONE, body);
     return reports;
   }
 

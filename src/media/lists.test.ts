@@ -1,29 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { mountWithApp, useFakeShell } from '@/test/helpers';
-import { ok, ScriptedService } from '@/test/scriptedService';
+import { mountWithApp } from '@/test/helpers';
+import { ok, scriptedApp } from '@/test/scriptedService';
 import { useAppState } from '@/state/appState';
 import AudioVisualScreen from './AudioVisualScreen.vue';
 import CommunityScreen from './CommunityScreen.vue';
 import { activity, FakeIntersectionObserver, settle, shownToasts, video } from './mediaTestKit';
 
-let service: ScriptedService;
 let wrapper: VueWrapper | undefined;
-let shell: ReturnType<typeof useFakeShell>;
+
+const app = scriptedApp({ unmountThenMs: 100 });
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  shell = useFakeShell();
-  service = new ScriptedService();
   FakeIntersectionObserver.all = [];
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
-});
-
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  await settle();
-  vi.useRealTimers();
 });
 
 const LISTS = [
@@ -42,9 +32,9 @@ describe.each(LISTS)('the $name list', ({ screen, path, entry, titleOf, title, h
   it('asks page 1 of 10 under "Loading" with no user id, and shows what code 1 sends, in order', async () => {
     await open();
     expect(wrapper?.find('.main-header').text()).toBe(header);
-    expect(service.sent(path).map((r) => r.params)).toEqual([{ pageNum: '1', pageSize: '10' }]);
+    expect(app.service.sent(path).map((r) => r.params)).toEqual([{ pageNum: '1', pageSize: '10' }]);
     expect(shownToasts()).toEqual(['Loading']);
-    await service.answer(path, ok([entry(2), entry(1), entry(3)]));
+    await app.service.answer(path, ok([entry(2), entry(1), entry(3)]));
     await settle();
     expect(shownToasts()).toEqual([]);
     expect(titles()).toEqual([2, 1, 3].map(titleOf));
@@ -52,7 +42,7 @@ describe.each(LISTS)('the $name list', ({ screen, path, entry, titleOf, title, h
 
   it('shows no more than one page even when the service sends more', async () => {
     await open();
-    await service.answer(path, ok(Array.from({ length: 12 }, (_, i) => entry(i))));
+    await app.service.answer(path, ok(Array.from({ length: 12 }, (_, i) => entry(i))));
     expect(titles()).toHaveLength(10);
   });
 
@@ -64,7 +54,7 @@ describe.each(LISTS)('the $name list', ({ screen, path, entry, titleOf, title, h
     { case: 'entries that are no records', body: ok([null, 7, 'x']), toasts: [] },
   ])('after $case, shows the empty grey list and $toasts', async ({ body, toasts }) => {
     await open();
-    await service.answer(path, body);
+    await app.service.answer(path, body);
     await settle();
     expect(shownToasts()).toEqual(toasts);
     expect(titles()).toEqual([]);
@@ -72,7 +62,7 @@ describe.each(LISTS)('the $name list', ({ screen, path, entry, titleOf, title, h
 
   it('after no reply, hides the indicator, stays empty and says nothing', async () => {
     await open();
-    await service.drop(path);
+    await app.service.drop(path);
     await settle();
     expect(shownToasts()).toEqual([]);
     expect(titles()).toEqual([]);
@@ -82,7 +72,7 @@ describe.each(LISTS)('the $name list', ({ screen, path, entry, titleOf, title, h
     await open();
     wrapper?.unmount();
     wrapper = undefined;
-    await service.answer(path, { code: -1, msg: '服务繁忙', data: null });
+    await app.service.answer(path, { code: -1, msg: '服务繁忙', data: null });
     await settle();
     expect(shownToasts()).toEqual([]);
   });
@@ -91,7 +81,7 @@ describe.each(LISTS)('the $name list', ({ screen, path, entry, titleOf, title, h
 describe('the video cards', () => {
   async function openWith(...videos: unknown[]) {
     wrapper = (await mountWithApp(AudioVisualScreen)).wrapper;
-    await service.answer('author/video/list', ok(videos));
+    await app.service.answer('author/video/list', ok(videos));
     await settle();
     return wrapper.findAll<HTMLVideoElement>('video').map((v) => v.element);
   }
@@ -153,7 +143,7 @@ describe('the video cards', () => {
   it('stop playing when the app goes to the background', async () => {
     const [first] = await openWith(video(0));
     await first.play();
-    shell.emit('pause');
+    app.shell.emit('pause');
     expect(first.paused).toBe(true);
   });
 

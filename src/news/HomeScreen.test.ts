@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { mountWithApp, useFakeShell } from '@/test/helpers';
-import { ok, ScriptedService } from '@/test/scriptedService';
+import { mountWithApp } from '@/test/helpers';
+import { ok, scriptedApp } from '@/test/scriptedService';
 import { useAppState } from '@/state/appState';
 import App from '@/app/App.vue';
 import HomeScreen from './HomeScreen.vue';
@@ -31,21 +31,9 @@ const crawled = (id: string, pictures = 0) => ({
 });
 const crawledPage = (prefix: string, n = 10) => Array.from({ length: n }, (_, i) => crawled(`${prefix}${i}`, i % 3));
 
-let service: ScriptedService;
 let wrapper: VueWrapper;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  useFakeShell();
-  service = new ScriptedService();
-});
-
-afterEach(async () => {
-  wrapper.unmount();
-  // The kit removes a closed toast only after its leave transition: let that happen in this test.
-  await settle();
-  vi.useRealTimers();
-});
+const app = scriptedApp({ unmountThenMs: 100 });
 
 /** Lets the kit's toasts render and finish their transitions. */
 async function settle() {
@@ -92,8 +80,8 @@ async function leaveAndComeBack(nav: Awaited<ReturnType<typeof mountWithApp>>['n
 
 /** Answers the column load that is waiting with these lists. */
 async function answerColumn(authors: unknown[], crawledItems: unknown[]) {
-  await service.answer(AUTHOR, ok(authors));
-  await service.answer(CRAWLED, ok(crawledItems));
+  await app.service.answer(AUTHOR, ok(authors));
+  await app.service.answer(CRAWLED, ok(crawledItems));
 }
 
 /** Pulls the page in view past its end and lets go. */
@@ -105,7 +93,7 @@ async function pullUp() {
 describe('the home feed', () => {
   it('loads column 0 without the loading indicator when the app has just started', async () => {
     await mountHome();
-    expect(service.requests.map((r) => [r.path, r.params])).toEqual([
+    expect(app.service.requests.map((r) => [r.path, r.params])).toEqual([
       [AUTHOR, { pageNum: '1', pageSize: '10', columnUid: COLUMNS[0].columnUid }],
       [CRAWLED, { pageNum: '1', pageSize: '10', columnUid: COLUMNS[0].columnUid }],
     ]);
@@ -119,26 +107,26 @@ describe('the home feed', () => {
     await mountHome();
     await answerColumn([author('a1')], crawledPage('old'));
     await pullUp();
-    await service.answer(CRAWLED, ok(crawledPage('second')));
+    await app.service.answer(CRAWLED, ok(crawledPage('second')));
     await pullUp();
-    await service.answer(CRAWLED, ok(crawledPage('third')));
+    await app.service.answer(CRAWLED, ok(crawledPage('third')));
     await pullUp();
-    await service.answer(CRAWLED, ok(crawledPage('fourth')));
-    expect(service.sent(CRAWLED).map((r) => r.params.pageNum)).toEqual(['1', '2', '3', '4']);
+    await app.service.answer(CRAWLED, ok(crawledPage('fourth')));
+    expect(app.service.sent(CRAWLED).map((r) => r.params.pageNum)).toEqual(['1', '2', '3', '4']);
 
     await wrapper.findAll('.scroll-tab__item')[1].trigger('click');
     const appState = useAppState();
     expect(appState.homeTabIndex).toBe(1);
     expect(appState.tabChooseIndex).toBe(1);
     expect(await loadingShown()).toBe(true);
-    const [authorAsk, crawledAsk] = [service.waiting(AUTHOR)[0], service.waiting(CRAWLED)[0]];
+    const [authorAsk, crawledAsk] = [app.service.waiting(AUTHOR)[0], app.service.waiting(CRAWLED)[0]];
     expect(authorAsk.params).toEqual({ pageNum: '1', pageSize: '10', columnUid: COLUMNS[1].columnUid });
     expect(crawledAsk.params).toEqual({ pageNum: '1', pageSize: '10', columnUid: COLUMNS[1].columnUid });
 
-    await service.answer(AUTHOR, ok([author('b1')]));
+    await app.service.answer(AUTHOR, ok([author('b1')]));
     expect(await loadingShown()).toBe(true);
     expect(titles()[0]).toBe('作者文章b1');
-    await service.answer(CRAWLED, ok([crawled('q1')]));
+    await app.service.answer(CRAWLED, ok([crawled('q1')]));
     expect(await loadingShown()).toBe(false);
     expect(titles()).toEqual(['作者文章b1', '网络文章q1']);
     expect(wrapper.find('.scroll-tab__item--active').text()).toBe('热评榜');
@@ -146,8 +134,8 @@ describe('the home feed', () => {
 
   it('takes the two list replies of a column load in either order', async () => {
     await mountHome();
-    await service.answer(CRAWLED, ok([crawled('p1')]));
-    await service.answer(AUTHOR, ok([author('a1')]));
+    await app.service.answer(CRAWLED, ok([crawled('p1')]));
+    await app.service.answer(AUTHOR, ok([author('a1')]));
     expect(titles()).toEqual(['作者文章a1', '网络文章p1']);
   });
 
@@ -156,11 +144,11 @@ describe('the home feed', () => {
     await answerColumn([], crawledPage('p'));
     await pullUp();
     expect(footer().text()).toBe('加载中...');
-    await service.answer(CRAWLED, ok([]));
+    await app.service.answer(CRAWLED, ok([]));
     expect(endLine().text()).toBe('没有数据啦');
     expect(footer().exists()).toBe(false);
     expect(titles()).toHaveLength(10);
-    expect(service.sent(CRAWLED)).toHaveLength(2);
+    expect(app.service.sent(CRAWLED)).toHaveLength(2);
   });
 
   it('keeps an empty first page from ending the list', async () => {
@@ -171,9 +159,9 @@ describe('the home feed', () => {
   });
 
   it.each([
-    ['no reply', () => service.drop(CRAWLED)],
-    ['a refusal', () => service.answer(CRAWLED, { code: -1, msg: '服务繁忙', data: null })],
-    ['a reply without a list', () => service.answer(CRAWLED, ok({ rows: [] }))],
+    ['no reply', () => app.service.drop(CRAWLED)],
+    ['a refusal', () => app.service.answer(CRAWLED, { code: -1, msg: '服务繁忙', data: null })],
+    ['a reply without a list', () => app.service.answer(CRAWLED, ok({ rows: [] }))],
   ])('after %s to a pull-up, the footer is ready again and the next pull asks the same page', async (_case, fail) => {
     await mountHome();
     await answerColumn([], crawledPage('p'));
@@ -182,7 +170,7 @@ describe('the home feed', () => {
     expect(footer().text()).toBe('');
     expect(titles()).toHaveLength(10);
     await pullUp();
-    expect(service.sent(CRAWLED).map((r) => r.params.pageNum)).toEqual(['1', '2', '2']);
+    expect(app.service.sent(CRAWLED).map((r) => r.params.pageNum)).toEqual(['1', '2', '2']);
   });
 
   it('appends a pulled page under the pages already shown, leaving their cards as they were', async () => {
@@ -190,7 +178,7 @@ describe('the home feed', () => {
     await answerColumn([author('a1')], crawledPage('p'));
     const firstCard = wrapper.findAll('.news-card')[1].element;
     await pullUp();
-    await service.answer(CRAWLED, ok(crawledPage('r', 3)));
+    await app.service.answer(CRAWLED, ok(crawledPage('r', 3)));
     expect(titles()).toHaveLength(14);
     expect(titles().slice(-3)).toEqual(['网络文章r0', '网络文章r1', '网络文章r2']);
     expect(wrapper.findAll('.news-card')[1].element).toBe(firstCard);
@@ -208,7 +196,7 @@ describe('the home feed', () => {
     await mountHome();
     await answerColumn([], crawledPage('p'));
     await pullUp();
-    await service.answer(CRAWLED, ok([]));
+    await app.service.answer(CRAWLED, ok([]));
     expect(endLine().exists()).toBe(true);
 
     useAppState().settabindex(2);
@@ -216,7 +204,7 @@ describe('the home feed', () => {
     await answerColumn([], crawledPage('q'));
     expect(endLine().exists()).toBe(false);
     await pullUp();
-    expect(service.sent(CRAWLED).at(-1)?.params).toMatchObject({ pageNum: '2', columnUid: COLUMNS[2].columnUid });
+    expect(app.service.sent(CRAWLED).at(-1)?.params).toMatchObject({ pageNum: '2', columnUid: COLUMNS[2].columnUid });
   });
 
   it('drops the replies of a column the user has already left', async () => {
@@ -228,11 +216,11 @@ describe('the home feed', () => {
     appState.settabindex(2);
     await flushPromises();
     // The replies for column 1 come last, after those of column 2.
-    await service.answerNewest(AUTHOR, ok([author('c2')]));
-    await service.answerNewest(CRAWLED, ok([crawled('c2')]));
-    await service.answer(AUTHOR, ok([author('late')]));
-    await service.answer(CRAWLED, ok([crawled('late')]));
-    expect(service.sent(AUTHOR).map((r) => r.params.columnUid)).toEqual([COLUMNS[0], COLUMNS[1], COLUMNS[2]].map((c) => c.columnUid));
+    await app.service.answerNewest(AUTHOR, ok([author('c2')]));
+    await app.service.answerNewest(CRAWLED, ok([crawled('c2')]));
+    await app.service.answer(AUTHOR, ok([author('late')]));
+    await app.service.answer(CRAWLED, ok([crawled('late')]));
+    expect(app.service.sent(AUTHOR).map((r) => r.params.columnUid)).toEqual([COLUMNS[0], COLUMNS[1], COLUMNS[2]].map((c) => c.columnUid));
     expect(titles()).toEqual(['作者文章c2', '网络文章c2']);
   });
 
@@ -241,8 +229,8 @@ describe('the home feed', () => {
     await answerColumn([author('a1')], [crawled('p1')]);
     useAppState().settabindex(1);
     await flushPromises();
-    await service.drop(AUTHOR);
-    await service.drop(CRAWLED);
+    await app.service.drop(AUTHOR);
+    await app.service.drop(CRAWLED);
     expect(titles()).toEqual(['作者文章a1', '网络文章p1']);
     expect(await loadingShown()).toBe(false);
   });
@@ -261,7 +249,7 @@ describe('the home feed', () => {
     await swipe(-150);
     expect(useAppState().homeTabIndex).toBe(1);
     expect(useAppState().homeScrollIndex).toBe(1);
-    expect(service.sent(CRAWLED).at(-1)?.params.columnUid).toBe(COLUMNS[1].columnUid);
+    expect(app.service.sent(CRAWLED).at(-1)?.params.columnUid).toBe(COLUMNS[1].columnUid);
   });
 });
 
@@ -277,22 +265,22 @@ describe('searching from the home screen', () => {
     await answerColumn([author('a1')], crawledPage('p'));
     await submit('原油');
     expect(useAppState().searchVal).toBe('原油');
-    expect(service.waiting(SEARCH)[0].params).toEqual({ name: '原油', pageNum: '1', pageSize: '10' });
+    expect(app.service.waiting(SEARCH)[0].params).toEqual({ name: '原油', pageNum: '1', pageSize: '10' });
     expect(await loadingShown()).toBe(true);
-    await service.answer(SEARCH, ok({ newsMap: [author('s1')], webcrawlerMap: [crawled('s2')] }));
+    await app.service.answer(SEARCH, ok({ newsMap: [author('s1')], webcrawlerMap: [crawled('s2')] }));
     expect(await loadingShown()).toBe(false);
     expect(titles()).toEqual(['作者文章s1', '网络文章s2']);
     expect((wrapper.find('input[type="search"]').element as HTMLInputElement).value).toBe('原油');
 
     await pullUp();
-    expect(service.sent(CRAWLED).at(-1)?.params).toMatchObject({ pageNum: '2', columnUid: COLUMNS[0].columnUid });
+    expect(app.service.sent(CRAWLED).at(-1)?.params).toMatchObject({ pageNum: '2', columnUid: COLUMNS[0].columnUid });
   });
 
   it('shows the end line when nothing is found', async () => {
     await mountHome();
     await answerColumn([author('a1')], crawledPage('p'));
     await submit('没有的东西');
-    await service.answer(SEARCH, ok({ newsMap: [], webcrawlerMap: [] }));
+    await app.service.answer(SEARCH, ok({ newsMap: [], webcrawlerMap: [] }));
     expect(titles()).toEqual([]);
     expect(endLine().text()).toBe('没有数据啦');
     expect(footer().exists()).toBe(false);
@@ -302,19 +290,19 @@ describe('searching from the home screen', () => {
     const { nav } = await mountApp();
     await submit('黄金');
     await submit('黄金');
-    expect(service.sent(SEARCH)).toHaveLength(1);
-    await service.answer(SEARCH, ok({ newsMap: [], webcrawlerMap: [] }));
+    expect(app.service.sent(SEARCH)).toHaveLength(1);
+    await app.service.answer(SEARCH, ok({ newsMap: [], webcrawlerMap: [] }));
 
     await leaveAndComeBack(nav);
     await submit('黄金');
-    expect(service.sent(SEARCH)).toHaveLength(1);
+    expect(app.service.sent(SEARCH)).toHaveLength(1);
   });
 
   it('shows the message of a refused search and keeps the lists', async () => {
     await mountHome();
     await answerColumn([author('a1')], [crawled('p1')]);
     await submit('x'.repeat(60));
-    await service.answer(SEARCH, { code: -1, msg: '搜索内容不能超过50字', data: null });
+    await app.service.answer(SEARCH, { code: -1, msg: '搜索内容不能超过50字', data: null });
     await settle();
     expect(shownToasts()).toContain('搜索内容不能超过50字');
     expect(titles()).toEqual(['作者文章a1', '网络文章p1']);
@@ -332,7 +320,7 @@ describe('coming back to the home screen', () => {
     await leaveAndComeBack(nav);
     expect(wrapper.find('.scroll-tab__item--active').text()).toBe('政策坛');
     expect(wrapper.find('.swipe-pager__track').attributes('style')).toContain('-300%');
-    expect(service.waiting(CRAWLED)[0].params.columnUid).toBe(COLUMNS[3].columnUid);
+    expect(app.service.waiting(CRAWLED)[0].params.columnUid).toBe(COLUMNS[3].columnUid);
     expect(await loadingShown()).toBe(false);
     await answerColumn([author('d1')], []);
     expect(titles()).toEqual(['作者文章d1']);
@@ -342,25 +330,25 @@ describe('coming back to the home screen', () => {
     const { nav } = await mountApp();
     await answerColumn([author('a1')], crawledPage('p'));
     await pullUp();
-    await service.answer(CRAWLED, ok(crawledPage('s')));
+    await app.service.answer(CRAWLED, ok(crawledPage('s')));
     const read = titles();
     expect(read).toHaveLength(21);
     vi.advanceTimersByTime(200);
 
     await leaveAndComeBack(nav);
     expect(titles()).toEqual(read);
-    expect(service.waiting(CRAWLED).map((r) => r.params.pageNum)).toEqual(['1']);
+    expect(app.service.waiting(CRAWLED).map((r) => r.params.pageNum)).toEqual(['1']);
     await answerColumn([author('a2')], crawledPage('f'));
     expect(titles()).toEqual(['作者文章a2', ...crawledPage('f').map((c) => c.newsTitle), ...read.slice(11)]);
     await pullUp();
-    expect(service.waiting(CRAWLED).map((r) => r.params.pageNum)).toEqual(['3']);
-    await service.answer(CRAWLED, ok([]));
+    expect(app.service.waiting(CRAWLED).map((r) => r.params.pageNum)).toEqual(['3']);
+    await app.service.answer(CRAWLED, ok([]));
 
     nav.navigator.push('/');
     await flushPromises();
     expect(titles()).toEqual([]);
     await answerColumn([], crawledPage('n'));
     await pullUp();
-    expect(service.waiting(CRAWLED).map((r) => r.params.pageNum)).toEqual(['2']);
+    expect(app.service.waiting(CRAWLED).map((r) => r.params.pageNum)).toEqual(['2']);
   });
 });

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { mountWithApp, useFakeShell } from '@/test/helpers';
-import { ok, ScriptedService } from '@/test/scriptedService';
+import { mountWithApp } from '@/test/helpers';
+import { ok, scriptedApp } from '@/test/scriptedService';
 import { useAppState } from '@/state/appState';
 import HomeScreen from './HomeScreen.vue';
 import { COLUMNS } from './columns';
@@ -13,29 +13,17 @@ const SEARCH = 'app/news/name';
 const author = (id: string) => ({ newsUid: id, newsTitle: `作者文章${id}`, headUrl: '', userName: '作者', count: 0, createTime: 0, mapImg: [] });
 const crawled = (id: string) => ({ webcrawlerUid: id, newsTitle: `网络文章${id}`, userUrl: '', userName: '来源', count: 0, time: 0, imgList: [] });
 
-let service: ScriptedService;
 let wrapper: VueWrapper;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  useFakeShell();
-  service = new ScriptedService();
-});
-
-afterEach(async () => {
-  wrapper.unmount();
-  await flushPromises();
-  vi.advanceTimersByTime(100);
-  vi.useRealTimers();
-});
+const app = scriptedApp({ unmountThenMs: 100 });
 
 const titles = () => wrapper.findAll('.news-card__title').map((t) => t.text());
 const field = () => wrapper.get<HTMLInputElement>('input[type="search"]');
 const clearControl = () => wrapper.find('button[aria-label="清除"]');
 
 async function answerColumn(authors: unknown[], crawledItems: unknown[]) {
-  await service.answer(AUTHOR, ok(authors));
-  await service.answer(CRAWLED, ok(crawledItems));
+  await app.service.answer(AUTHOR, ok(authors));
+  await app.service.answer(CRAWLED, ok(crawledItems));
 }
 
 async function search(text: string) {
@@ -61,20 +49,20 @@ describe('clearing the search field', () => {
     await flushPromises();
     await answerColumn([author('a2')], [crawled('p2')]);
     await search('原油');
-    await service.answer(SEARCH, ok({ newsMap: [author('s1')], webcrawlerMap: [] }));
+    await app.service.answer(SEARCH, ok({ newsMap: [author('s1')], webcrawlerMap: [] }));
     expect(titles()).toEqual(['作者文章s1']);
 
     await clearControl().trigger('click');
     await flushPromises();
     expect(field().element.value).toBe('');
     expect(useAppState().searchVal).toBe('');
-    expect(service.waiting().map((r) => [r.path, r.params.columnUid, r.params.pageNum])).toEqual([
+    expect(app.service.waiting().map((r) => [r.path, r.params.columnUid, r.params.pageNum])).toEqual([
       [AUTHOR, COLUMNS[2].columnUid, '1'],
       [CRAWLED, COLUMNS[2].columnUid, '1'],
     ]);
     await answerColumn([author('a2')], [crawled('p2')]);
     expect(titles()).toEqual(['作者文章a2', '网络文章p2']);
-    expect(service.sent(SEARCH)).toHaveLength(1);
+    expect(app.service.sent(SEARCH)).toHaveLength(1);
   });
 
   it('asks for nothing when the text cleared was never searched for', async () => {
@@ -83,7 +71,7 @@ describe('clearing the search field', () => {
     await field().setValue('未提交');
     await clearControl().trigger('click');
     await flushPromises();
-    expect(service.waiting()).toEqual([]);
+    expect(app.service.waiting()).toEqual([]);
     expect(titles()).toEqual(['作者文章a0', '网络文章p0']);
   });
 });

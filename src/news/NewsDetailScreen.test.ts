@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
 import { createNavigator, installNavigator, type Query } from '@/app/navigator';
-import { useFakeShell } from '@/test/helpers';
-import { ok, ScriptedService } from '@/test/scriptedService';
-import type { FakeShell } from '@/shell/fakeShell';
+import { keepMounted } from '@/test/helpers';
+import { ok, scriptedApp } from '@/test/scriptedService';
 import { useAppState } from '@/state/appState';
 import NewsDetailScreen from './NewsDetailScreen.vue';
 
@@ -43,22 +42,10 @@ const authorComment = (id: string) => ({ cmntUid: id, headUrl: `/avatars/${id}.p
 const crawledComment = (id: string) => ({ webcrawlerCmntUid: id, webcrawlerUid: 'w1', headUrl: '', userName: `网友${id}`, createdAt: '2024-03-07 08:09', content: `网评${id}` });
 const replies = (...texts: string[]) => ok(texts.map((t) => ({ userName: `答${t}`, content: t })));
 
-let shell: FakeShell;
-let service: ScriptedService;
 let wrapper: VueWrapper;
 let nav: ReturnType<typeof createNavigator>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  shell = useFakeShell();
-  service = new ScriptedService();
-});
-
-afterEach(async () => {
-  wrapper?.unmount();
-  await settle();
-  vi.useRealTimers();
-});
+const app = scriptedApp({ unmountThenMs: 100 });
 
 async function navigated() {
   await flushPromises();
@@ -73,8 +60,8 @@ async function settle() {
 }
 
 function logIn() {
-  shell.values.set('token', 'tok');
-  shell.values.set('userUid', 'me');
+  app.shell.values.set('token', 'tok');
+  app.shell.values.set('userUid', 'me');
 }
 
 /** Opens the article screen the way a push with this query does. */
@@ -85,15 +72,17 @@ async function open(query: Query) {
   nav.navigator.push('/NewsDetail', query);
   await flushPromises();
   await vi.dynamicImportSettled();
-  wrapper = mount(NewsDetailScreen, { attachTo: document.body, global: { plugins: [pinia, { install: (app) => installNavigator(app, nav) }] } });
+  wrapper = keepMounted(
+    mount(NewsDetailScreen, { attachTo: document.body, global: { plugins: [pinia, { install: (vue) => installNavigator(vue, nav) }] } }),
+  );
   await flushPromises();
 }
 
 /** An author article shown, with its comments. */
 async function openAuthor(detail = authorDetail(), comments: unknown[] = [], query: Query = { title: '标题', newuid: 'n1', star: true }) {
   await open(query);
-  await service.answer(A_DETAIL, ok(detail));
-  await service.answer(A_COMMENTS, ok(comments));
+  await app.service.answer(A_DETAIL, ok(detail));
+  await app.service.answer(A_COMMENTS, ok(comments));
 }
 
 const shownToasts = () =>
@@ -129,17 +118,17 @@ describe('the article screen', () => {
     await settle();
     expect(shownToasts()).toContain('Loading');
     if (kind === 'author') {
-      expect(service.requests.map((r) => [r.path, r.params])).toEqual([
+      expect(app.service.requests.map((r) => [r.path, r.params])).toEqual([
         [A_DETAIL, { newsUid: 'x1', userUid: 'me' }],
         [A_COMMENTS, { newsUid: 'x1', pageNum: '1', pageSize: '10' }],
       ]);
-      await service.answer(A_DETAIL, ok(authorDetail()));
+      await app.service.answer(A_DETAIL, ok(authorDetail()));
     } else {
-      expect(service.requests.map((r) => [r.path, r.params])).toEqual([
+      expect(app.service.requests.map((r) => [r.path, r.params])).toEqual([
         ['app/webcrawler/x1', {}],
         [P_COMMENTS, { webcrawlerUid: 'x1', pageNum: '1', pageSize: '10' }],
       ]);
-      await service.answer('app/webcrawler/x1', ok(crawledDetail));
+      await app.service.answer('app/webcrawler/x1', ok(crawledDetail));
     }
     await settle();
     expect(shownToasts()).not.toContain('Loading');
@@ -150,10 +139,10 @@ describe('the article screen', () => {
 
   it('shows nothing of the article before its detail, and the comments whichever comes first', async () => {
     await open({ newuid: 'n1', title: '标题', star: true });
-    await service.answer(A_COMMENTS, ok([authorComment('c1')]));
+    await app.service.answer(A_COMMENTS, ok([authorComment('c1')]));
     expect(wrapper.find('.news-header').exists()).toBe(false);
     expect(wrapper.find('.comment-bar').exists()).toBe(false);
-    await service.answer(A_DETAIL, ok(authorDetail()));
+    await app.service.answer(A_DETAIL, ok(authorDetail()));
     expect(wrapper.get('.news-header__title').text()).toBe('标题');
     expect(commentsShown()).toEqual([['读者c1', []]]);
     expect(wrapper.get('.comments__heading').text()).toBe('评论1');
@@ -164,7 +153,7 @@ describe('the article screen', () => {
     ['empty', ''],
   ])('with the title %s shows the article title in the bar', async (_case, title) => {
     await open(title === undefined ? { newuid: 'n1', star: true } : { newuid: 'n1', title, star: true });
-    await service.answer(A_DETAIL, ok(authorDetail()));
+    await app.service.answer(A_DETAIL, ok(authorDetail()));
     expect(wrapper.get('.news-header__title').text()).toBe('作者文章');
   });
 
@@ -179,13 +168,13 @@ describe('the article screen', () => {
 
   it('shows a crawled article with its source avatar as it came, and comment times unchanged', async () => {
     await open({ newuid: 'w1', title: '题', star: false });
-    await service.answer('app/webcrawler/w1', ok(crawledDetail));
-    await service.answer(P_COMMENTS, ok([crawledComment('p1')]));
+    await app.service.answer('app/webcrawler/w1', ok(crawledDetail));
+    await app.service.answer(P_COMMENTS, ok([crawledComment('p1')]));
     expect(wrapper.get('.news-content__avatar img').attributes('src')).toBe('http://pics.test/source.png');
     expect(wrapper.get('.news-content__name').text()).toBe('来源乙');
     expect(wrapper.get('.news-content__date').text()).toBe('2024-03-06');
     expect(wrapper.get('.comments__time').text()).toBe('2024-03-07 08:09');
-    expect(service.sent(P_REPLIES)[0].params).toEqual({ webcrawlerUid: 'w1', webcrawlerReplyUid: 'p1', pageNum: '1', pageSize: '10' });
+    expect(app.service.sent(P_REPLIES)[0].params).toEqual({ webcrawlerUid: 'w1', webcrawlerReplyUid: 'p1', pageNum: '1', pageSize: '10' });
   });
 
   it.each([
@@ -219,7 +208,7 @@ describe('the article screen', () => {
       await openAuthor();
       const control = controls[name];
       await control.button().trigger('click');
-      await service.answer(control.on, { code, msg: '消息', data: null });
+      await app.service.answer(control.on, { code, msg: '消息', data: null });
       expect(control.state()).toBe(turnsOn);
       await settle();
       expect(shownToasts()).toEqual([]);
@@ -231,14 +220,14 @@ describe('the article screen', () => {
       await likeButton().trigger('click');
       await followButton().trigger('click');
       await starButton().trigger('click');
-      expect(service.requests.slice(2).map((r) => [r.method, r.path, r.params])).toEqual([
+      expect(app.service.requests.slice(2).map((r) => [r.method, r.path, r.params])).toEqual([
         ['GET', INTERACTION, { userUid: 'me', newsUid: 'n1', oprtType: '1', webcrawlerUid: '' }],
         ['POST', UNFOLLOW, { userUid: 'me', useredUid: 'author-1' }],
         ['GET', INTERACTION, { userUid: 'me', newsUid: 'n1', oprtType: '3', webcrawlerUid: '' }],
       ]);
-      await service.answer(INTERACTION, { code: 0, msg: '', data: null });
-      await service.answer(UNFOLLOW, ok(null));
-      await service.answer(INTERACTION, { code: 0, msg: '', data: null });
+      await app.service.answer(INTERACTION, { code: 0, msg: '', data: null });
+      await app.service.answer(UNFOLLOW, ok(null));
+      await app.service.answer(INTERACTION, { code: 0, msg: '', data: null });
       expect([controls.like.state(), controls.follow.state(), controls.collect.state()]).toEqual([false, false, false]);
     });
 
@@ -246,7 +235,7 @@ describe('the article screen', () => {
       logIn();
       await openAuthor();
       await likeButton().trigger('click');
-      await service.drop(INTERACTION);
+      await app.service.drop(INTERACTION);
       expect(controls.like.state()).toBe(false);
     });
 
@@ -255,7 +244,7 @@ describe('the article screen', () => {
       await controls[name].button().trigger('click');
       await navigated();
       expect(route().path).toBe('/login');
-      expect(service.requests).toHaveLength(2);
+      expect(app.service.requests).toHaveLength(2);
     });
   });
 
@@ -268,10 +257,10 @@ describe('the article screen', () => {
 
     it('fills each reply box from its own call, in any order, and shows none for a comment without replies', async () => {
       await openAuthor(authorDetail(), [authorComment('c1'), authorComment('c2'), authorComment('c3')]);
-      expect(service.sent(A_REPLIES).map((r) => r.params.cmntUid)).toEqual(['c1', 'c2', 'c3']);
-      await service.answerNewest(A_REPLIES, replies('三一'));
-      await service.answerNewest(A_REPLIES, ok([]));
-      await service.answerNewest(A_REPLIES, replies('一一', '一二'));
+      expect(app.service.sent(A_REPLIES).map((r) => r.params.cmntUid)).toEqual(['c1', 'c2', 'c3']);
+      await app.service.answerNewest(A_REPLIES, replies('三一'));
+      await app.service.answerNewest(A_REPLIES, ok([]));
+      await app.service.answerNewest(A_REPLIES, replies('一一', '一二'));
       expect(commentsShown()).toEqual([
         ['读者c1', ['答一一:一一', '答一二:一二']],
         ['读者c2', []],
@@ -282,15 +271,15 @@ describe('the article screen', () => {
 
     it('shows comment and reply texts as plain text', async () => {
       await openAuthor(authorDetail(), [{ ...authorComment('c1'), cmment: '<b onclick="x()">粗</b>', userName: '<i>名</i>' }]);
-      await service.answer(A_REPLIES, ok([{ userName: '<u>答</u>', content: '<img src=x onerror=y()>' }]));
+      await app.service.answer(A_REPLIES, ok([{ userName: '<u>答</u>', content: '<img src=x onerror=y()>' }]));
       expect(wrapper.find('.comments b, .comments i, .comments u, .comments img:not(.news-picture__img)').exists()).toBe(false);
       expect(commentsShown()).toEqual([['<i>名</i>', ['<u>答</u>:<img src=x onerror=y()>']]]);
     });
 
     it('shows no blank toast when a comment load is refused without a message', async () => {
       await open({ newuid: 'n2', title: '题', star: true });
-      await service.answer(A_DETAIL, ok(authorDetail()));
-      await service.answer(A_COMMENTS, { code: 0, msg: '', data: null });
+      await app.service.answer(A_DETAIL, ok(authorDetail()));
+      await app.service.answer(A_COMMENTS, { code: 0, msg: '', data: null });
       await settle();
       expect(shownToasts()).toEqual([]);
     });
@@ -299,13 +288,13 @@ describe('the article screen', () => {
       logIn();
       await openAuthor(authorDetail(), [authorComment('c1')]);
       await submitComment('第一条');
-      await service.answer(A_SEND, ok(null));
+      await app.service.answer(A_SEND, ok(null));
       await submitComment('第二条');
-      await service.answer(A_SEND, ok(null));
-      expect(service.waiting(A_COMMENTS)).toHaveLength(2);
-      await service.answerNewest(A_COMMENTS, ok([authorComment('c3'), authorComment('c2'), authorComment('c1')]));
+      await app.service.answer(A_SEND, ok(null));
+      expect(app.service.waiting(A_COMMENTS)).toHaveLength(2);
+      await app.service.answerNewest(A_COMMENTS, ok([authorComment('c3'), authorComment('c2'), authorComment('c1')]));
       // The first reload was answered before the second comment was stored.
-      await service.answer(A_COMMENTS, ok([authorComment('c2'), authorComment('c1')]));
+      await app.service.answer(A_COMMENTS, ok([authorComment('c2'), authorComment('c1')]));
       expect(commentsShown().map(([name]) => name)).toEqual(['读者c3', '读者c2', '读者c1']);
       expect(wrapper.get('.comments__heading').text()).toBe('评论3');
     });
@@ -313,10 +302,10 @@ describe('the article screen', () => {
     it('keeps what it shows when a comment or reply load gets no reply', async () => {
       logIn();
       await openAuthor(authorDetail(), [authorComment('c1')]);
-      await service.answer(A_REPLIES, replies('旧'));
+      await app.service.answer(A_REPLIES, replies('旧'));
       await submitComment('新评论');
-      await service.answer(A_SEND, ok(null));
-      await service.drop(A_COMMENTS);
+      await app.service.answer(A_SEND, ok(null));
+      await app.service.drop(A_COMMENTS);
       expect(commentsShown()).toEqual([['读者c1', ['答旧:旧']]]);
     });
   });
@@ -325,19 +314,19 @@ describe('the article screen', () => {
     it('reloads the comments after a sent comment, each with its own replies again', async () => {
       logIn();
       await openAuthor(authorDetail(), [authorComment('c1'), authorComment('c2')]);
-      await service.answer(A_REPLIES, replies('一'));
-      await service.answer(A_REPLIES, replies('二'));
+      await app.service.answer(A_REPLIES, replies('一'));
+      await app.service.answer(A_REPLIES, replies('二'));
       await submitComment('我的评论');
-      expect(service.sent(A_SEND)[0].params).toEqual({ newsUid: 'n1', userUid: 'me', content: '我的评论', useredUid: 'author-1' });
-      await service.answer(A_SEND, ok(null));
+      expect(app.service.sent(A_SEND)[0].params).toEqual({ newsUid: 'n1', userUid: 'me', content: '我的评论', useredUid: 'author-1' });
+      await app.service.answer(A_SEND, ok(null));
       expect(field().element).toHaveProperty('value', '');
-      expect(service.sent(A_COMMENTS).at(-1)?.params).toEqual({ newsUid: 'n1', pageNum: '1', pageSize: '10' });
+      expect(app.service.sent(A_COMMENTS).at(-1)?.params).toEqual({ newsUid: 'n1', pageNum: '1', pageSize: '10' });
       // The new comment comes first: the reply boxes must follow their comments, not their places.
-      await service.answer(A_COMMENTS, ok([authorComment('c9'), authorComment('c1'), authorComment('c2')]));
-      const asked = service.waiting(A_REPLIES).map((r) => r.params.cmntUid);
+      await app.service.answer(A_COMMENTS, ok([authorComment('c9'), authorComment('c1'), authorComment('c2')]));
+      const asked = app.service.waiting(A_REPLIES).map((r) => r.params.cmntUid);
       expect([...asked].sort()).toEqual(['c1', 'c2', 'c9']);
       const answers: Record<string, unknown> = { c1: replies('一'), c2: replies('二'), c9: ok([]) };
-      for (const id of [...asked].reverse()) await service.answerNewest(A_REPLIES, answers[id]);
+      for (const id of [...asked].reverse()) await app.service.answerNewest(A_REPLIES, answers[id]);
       expect(commentsShown()).toEqual([
         ['读者c9', []],
         ['读者c1', ['答一:一']],
@@ -354,8 +343,8 @@ describe('the article screen', () => {
       expect(send().text()).toBe('发送');
       await send().trigger('click');
       await flushPromises();
-      expect(service.sent(A_SEND).map((r) => r.params)).toEqual([{ newsUid: 'n1', userUid: 'me', content: '我的评论', useredUid: 'author-1' }]);
-      await service.answer(A_SEND, ok(null));
+      expect(app.service.sent(A_SEND).map((r) => r.params)).toEqual([{ newsUid: 'n1', userUid: 'me', content: '我的评论', useredUid: 'author-1' }]);
+      await app.service.answer(A_SEND, ok(null));
       expect(send().exists()).toBe(false);
     });
 
@@ -374,10 +363,10 @@ describe('the article screen', () => {
       expect(share.attributes('aria-hidden')).toBe('true');
       expect(share.attributes('tabindex')).toBeUndefined();
       expect(share.element.closest('button, a')).toBeNull();
-      const before = service.requests.length;
+      const before = app.service.requests.length;
       await share.trigger('click');
       await flushPromises();
-      expect(service.requests).toHaveLength(before);
+      expect(app.service.requests).toHaveLength(before);
       expect(route().name).toBe('NewsDetail');
     });
 
@@ -387,33 +376,33 @@ describe('the article screen', () => {
       await submitComment('');
       await settle();
       expect(shownToasts()).toEqual(['评论内容不能为空']);
-      expect(service.sent(A_SEND)).toEqual([]);
+      expect(app.service.sent(A_SEND)).toEqual([]);
     });
 
     it('sends a field of spaces only as it is, on a crawled article with PCComment', async () => {
       logIn();
       await open({ newuid: 'w1', title: '题', star: false });
-      await service.answer('app/webcrawler/w1', ok(crawledDetail));
+      await app.service.answer('app/webcrawler/w1', ok(crawledDetail));
       await submitComment('   ');
-      expect(service.sent(P_SEND).map((r) => r.params)).toEqual([{ webcrawlerUid: 'w1', cmntUserUid: 'me', content: '   ' }]);
+      expect(app.service.sent(P_SEND).map((r) => r.params)).toEqual([{ webcrawlerUid: 'w1', cmntUserUid: 'me', content: '   ' }]);
     });
 
     it('keeps the text and shows the message when the service refuses it', async () => {
       logIn();
       await openAuthor();
       await submitComment('太长的评论');
-      await service.answer(A_SEND, { code: -1, msg: '评论内容不能超过500字', data: null });
+      await app.service.answer(A_SEND, { code: -1, msg: '评论内容不能超过500字', data: null });
       await settle();
       expect(shownToasts()).toEqual(['评论内容不能超过500字']);
       expect(field().element).toHaveProperty('value', '太长的评论');
-      expect(service.sent(A_COMMENTS)).toHaveLength(1);
+      expect(app.service.sent(A_COMMENTS)).toHaveLength(1);
     });
 
     it('shows no blank toast when the service refuses a comment without a message', async () => {
       logIn();
       await openAuthor();
       await submitComment('评论');
-      await service.answer(A_SEND, { code: -1, msg: '', data: null });
+      await app.service.answer(A_SEND, { code: -1, msg: '', data: null });
       await settle();
       expect(shownToasts()).toEqual([]);
     });
@@ -422,7 +411,7 @@ describe('the article screen', () => {
       logIn();
       await openAuthor();
       await submitComment('评论');
-      await service.drop(A_SEND);
+      await app.service.drop(A_SEND);
       await settle();
       expect(shownToasts()).toEqual([]);
       expect(field().element).toHaveProperty('value', '评论');
@@ -433,7 +422,7 @@ describe('the article screen', () => {
       await openAuthor();
       await submitComment('评论');
       await wrapper.get('form.comment-bar').trigger('submit');
-      expect(service.sent(A_SEND)).toHaveLength(1);
+      expect(app.service.sent(A_SEND)).toHaveLength(1);
     });
 
     it.each([
@@ -441,7 +430,7 @@ describe('the article screen', () => {
       ['a crawled article', { newuid: 'w1', title: '题', star: false }, 'app/webcrawler/w1', crawledDetail, 0],
     ] as const)('while not logged in opens the login screen with the article of %s', async (_case, query, path, detail, userUid) => {
       await open(query);
-      await service.answer(path, ok(detail));
+      await app.service.answer(path, ok(detail));
       await submitComment('评论');
       await navigated();
       expect(route().name).toBe('login');
@@ -455,8 +444,8 @@ describe('the article screen', () => {
       ['a refusal', { code: -1, msg: '文章不存在或已下线', data: null }, '文章不存在或已下线'],
     ])('after %s shows the title bar, a message and a way to try again', async (_case, body, message) => {
       await open({ newuid: 'n1', title: '查询标题', star: true, newsDetail: 'newsDetail' });
-      if (body === null) await service.drop(A_DETAIL);
-      else await service.answer(A_DETAIL, body);
+      if (body === null) await app.service.drop(A_DETAIL);
+      else await app.service.answer(A_DETAIL, body);
       await settle();
       expect(shownToasts()).not.toContain('Loading');
       expect(wrapper.get('.news-header__title').text()).toBe('查询标题');
@@ -468,12 +457,12 @@ describe('the article screen', () => {
 
     it('loads the article again on "重新加载"', async () => {
       await open({ newuid: 'n1', title: '题', star: true });
-      await service.drop(A_DETAIL);
-      await service.answer(A_COMMENTS, ok([]));
+      await app.service.drop(A_DETAIL);
+      await app.service.answer(A_COMMENTS, ok([]));
       await wrapper.get('.news-detail__retry').trigger('click');
       await flushPromises();
-      await service.answer(A_DETAIL, ok(authorDetail()));
-      await service.answer(A_COMMENTS, ok([authorComment('c1')]));
+      await app.service.answer(A_DETAIL, ok(authorDetail()));
+      await app.service.answer(A_COMMENTS, ok([authorComment('c1')]));
       expect(wrapper.find('[role="alert"]').exists()).toBe(false);
       expect(wrapper.get('.news-content__title').text()).toBe('作者文章');
       expect(commentsShown()).toEqual([['读者c1', []]]);

@@ -1,10 +1,28 @@
 import { createMemoryHistory } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils';
-import type { Component } from 'vue';
+import type { Component, ComponentInternalInstance } from 'vue';
 import { installShell } from '@/shell';
 import { FakeShell } from '@/shell/fakeShell';
 import { createNavigator, installNavigator } from '@/app/navigator';
+
+interface MountedApp {
+  vm: { $: ComponentInternalInstance };
+  unmount(): void;
+}
+
+const mounted: MountedApp[] = [];
+
+/** Keeps a mounted app for `unmountMounted`. */
+export function keepMounted<W extends MountedApp>(wrapper: W): W {
+  mounted.push(wrapper);
+  return wrapper;
+}
+
+/** Unmounts every app the kits mounted since the last call that the test has not unmounted itself. */
+export function unmountMounted(): void {
+  for (const wrapper of mounted.splice(0)) if (!wrapper.vm.$.isUnmounted) wrapper.unmount();
+}
 
 /** A fresh scripted shell, installed as the app's shell. */
 export function useFakeShell(): FakeShell {
@@ -19,13 +37,13 @@ export async function mountWithApp<C extends Component>(component: C, options: C
   const pinia = createPinia();
   setActivePinia(pinia);
   await nav.router.push('/');
-  const wrapper = mount(component, {
+  const wrapper = keepMounted(mount(component, {
     ...options,
     global: {
       ...options.global,
       plugins: [...(options.global?.plugins ?? []), pinia, { install: (app) => installNavigator(app, nav) }],
     },
-  } as ComponentMountingOptions<C>);
+  } as ComponentMountingOptions<C>));
   await flushPromises();
   return { wrapper, nav };
 }

@@ -6,6 +6,7 @@ import App from '@/app/App.vue';
 import { createNavigator, installNavigator, useParams, useQuery, type Query, type RouteParams } from '@/app/navigator';
 import { nowhere, screenRoutes, type RouteName } from '@/app/routes';
 import { useAppState } from '@/state/appState';
+import { keepMounted } from '@/test/helpers';
 
 /** How a probe screen was opened. */
 export interface Visit {
@@ -43,10 +44,12 @@ export async function openScreen(screen: Component, name: RouteName, options: Op
   const pinia = createPinia();
   setActivePinia(pinia);
   await nav.router.push('/');
-  const wrapper = mount(App, {
-    attachTo: document.body,
-    global: { plugins: [pinia, { install: (app) => installNavigator(app, nav) }] },
-  });
+  const wrapper = keepMounted(
+    mount(App, {
+      attachTo: document.body,
+      global: { plugins: [pinia, { install: (app) => installNavigator(app, nav) }] },
+    }),
+  );
   await flushPromises();
   for (const path of options.before ?? []) {
     nav.navigator.push(path);

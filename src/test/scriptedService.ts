@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { configureService } from '@/service/ajax';
 import { ServiceApi, type OperationName } from '@/service/catalogue';
 import type { FakeShell } from '@/shell/fakeShell';
-import { useFakeShell } from '@/test/helpers';
+import { unmountMounted, useFakeShell } from '@/test/helpers';
 
 const BASE = 'http://service.test/vqor/';
 
@@ -173,19 +173,38 @@ export interface ScriptedApp {
   service: ScriptedService;
 }
 
+export interface ScriptedAppOptions {
+  /** The user whose session the shell holds; none: a visitor. */
+  signedIn?: string;
+  /** Where the fake clock starts. */
+  now?: number;
+  /**
+   * After each test, the apps it mounted are unmounted and the clock runs this long, so that the
+   * kit's toasts finish leaving within the test.
+   */
+  unmountThenMs?: number;
+}
+
 /**
- * Gives every test of the file fake timers, a fresh fake shell (with a session for `signedIn`) and a
- * fresh scripted service; the returned object holds the current test's.
+ * Gives every test of the file fake timers, a fresh fake shell and a fresh scripted service; the
+ * returned object holds the current test's.
  */
-export function scriptedApp(options: { signedIn?: string } = {}): ScriptedApp {
+export function scriptedApp(options: ScriptedAppOptions = {}): ScriptedApp {
   const app = {} as ScriptedApp;
   beforeEach(() => {
     vi.useFakeTimers();
+    if (options.now !== undefined) vi.setSystemTime(options.now);
     app.shell = useFakeShell();
     app.service = new ScriptedService();
     if (options.signedIn !== undefined) signIn(app.shell, options.signedIn);
   });
-  afterEach(() => {
+  afterEach(async () => {
+    if (options.unmountThenMs !== undefined) {
+      unmountMounted();
+      await flushPromises();
+      vi.advanceTimersByTime(options.unmountThenMs);
+      await flushPromises();
+    }
     vi.useRealTimers();
   });
   return app;
