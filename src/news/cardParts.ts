@@ -1,6 +1,7 @@
 import { computed, type ComputedRef } from 'vue';
 import { useAppState } from '@/state/appState';
 import { imageAddress } from '@/state/images';
+import type { ServiceDate } from '@/service/decode';
 import type { AuthorNewsItem, CrawledNewsItem } from '@/service/records/news';
 import { useOpenArticle } from './openArticle';
 import './newsCard.css';
@@ -11,11 +12,20 @@ export interface CardProps<Item> {
   newuid: string;
 }
 
-export interface CardParts {
+/** What a card shows, whichever kind of article it is. */
+export interface CardView {
+  title: string;
   /** undefined: the card shows no avatar. */
-  avatar: ComputedRef<string | undefined>;
+  avatar: string | undefined;
+  name: string;
+  count: number;
+  date: ServiceDate;
   /** The first three pictures, as addresses. */
-  pictures: ComputedRef<string[]>;
+  pictures: string[];
+}
+
+export interface CardParts {
+  view: ComputedRef<CardView>;
   open: () => void;
 }
 
@@ -27,10 +37,14 @@ export function useAuthorCard(props: CardProps<AuthorNewsItem>): CardParts {
   const appState = useAppState();
   const openArticle = useOpenArticle();
   return {
-    avatar: computed(() => imageAddress(appState.ImgserverUrl, props.pcL.headUrl)),
-    pictures: computed(() =>
-      props.pcL.mapImg.slice(0, SHOWN_PICTURES).map((picture) => imageAddress(appState.ImgserverUrl, picture.url)),
-    ),
+    view: computed(() => ({
+      title: props.pcL.newsTitle,
+      avatar: imageAddress(appState.ImgserverUrl, props.pcL.headUrl),
+      name: props.pcL.userName,
+      count: props.pcL.count,
+      date: props.pcL.createTime,
+      pictures: props.pcL.mapImg.slice(0, SHOWN_PICTURES).map((picture) => imageAddress(appState.ImgserverUrl, picture.url)),
+    })),
     open: () => openArticle(props.pcL.newsTitle, props.newuid, true),
   };
 }
@@ -39,8 +53,14 @@ export function useAuthorCard(props: CardProps<AuthorNewsItem>): CardParts {
 export function useCrawledCard(props: CardProps<CrawledNewsItem>): CardParts {
   const openArticle = useOpenArticle();
   return {
-    avatar: computed(() => (props.pcL.userUrl === '' ? undefined : props.pcL.userUrl)),
-    pictures: computed(() => props.pcL.imgList.slice(0, SHOWN_PICTURES)),
+    view: computed(() => ({
+      title: props.pcL.newsTitle,
+      avatar: props.pcL.userUrl === '' ? undefined : props.pcL.userUrl,
+      name: props.pcL.userName,
+      count: props.pcL.count,
+      date: props.pcL.time,
+      pictures: props.pcL.imgList.slice(0, SHOWN_PICTURES),
+    })),
     open: () => openArticle(props.pcL.newsTitle, props.newuid, false),
   };
 }
