@@ -9,8 +9,8 @@ import type { Screen } from '@/ui/screen';
 /** Shorter passwords are refused on the screen, before anything is sent. */
 export const MIN_PASSWORD_LENGTH = 8;
 
-/** How long after its message has hidden a login or a password change leads to the personal center. */
-const AFTER_TOAST_MS = 2000;
+/** How long after its message has hidden an account screen leads on (to the personal center, the profile). */
+export const AFTER_TOAST_MS = 2000;
 
 /** What a successful login leaves behind: the stored session and the whole reply list in the app state. */
 function keepLogin(appState: AppState, data: LoginData): void {

@@ -1,6 +1,6 @@
 import type { LongText } from '@/ui/longText';
+import { PRODUCT } from './company';
 
-const PRODUCT = 'Velquor财经';
 const GAME = 'Velquor竞猜';
 
 /** The three panels of the game's introduction, each a text of headed sections. */

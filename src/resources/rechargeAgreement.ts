@@ -1,7 +1,6 @@
 import type { LongText } from '@/ui/longText';
+import { COMPANY, PRODUCT } from './company';
 
-const PRODUCT = 'Velquor财经';
-const COMPANY = '杭州维阔信息科技有限公司';
 const BEANS_PER_YUAN = 10;
 
 /** The agreement a user accepts by buying gold beans; its articles are counted 第1条 to 第25条. */

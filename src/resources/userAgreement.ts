@@ -1,7 +1,6 @@
 import type { LongText } from '@/ui/longText';
+import { COMPANY, PRODUCT } from './company';
 
-const PRODUCT = 'Velquor财经';
-const COMPANY = '杭州维阔信息科技有限公司';
 const WEBSITE = 'm.velquor.com';
 
 /** The user service agreement shown on the agreement screen. */

@@ -21,6 +21,8 @@ export type ImagePick = { ok: true; file: PickedFile } | { ok: false; message: s
 
 /** The reason a shell gives when the user closed the gallery without a pick. */
 export const PICK_CANCELLED = '已取消选择文件';
+/** A picked file the shell no longer holds (sent already, or given up for a later pick). */
+export const NO_PICKED_FILE = '找不到所选的图片';
 
 /** A picked file resolved to something the uploader can send. */
 export interface ResolvedFile {

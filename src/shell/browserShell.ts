@@ -1,7 +1,7 @@
 import { SERVICE_BASE_URL } from '@/service/settings';
 import { announce } from '@/ui/announcer';
 import { ShellEvents } from './emitter';
-import { PICK_CANCELLED } from './Shell';
+import { NO_PICKED_FILE, PICK_CANCELLED } from './Shell';
 import type {
   ChannelListing,
   ConnectionType,
@@ -27,7 +27,6 @@ const PAYMENT_TIMEOUT_MS = 10_000;
  */
 export const CHOOSER_CLOSED_MS = 1000;
 const NOT_A_PICTURE = '所选文件不是图片';
-const NO_PICKED_FILE = '找不到所选的图片';
 /** The one channel the browser offers: a sandbox that has the development service settle the order. */
 export const SANDBOX_CHANNEL = 'alipay';
 /** The channel's code for a payment the user cancelled. */

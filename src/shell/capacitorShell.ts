@@ -9,7 +9,7 @@ import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { configurePage, postFile, safeAreaTop, waitingDialog } from './browserShell';
 import { ShellEvents } from './emitter';
 import type { PaymentPlugin } from './payment';
-import { PICK_CANCELLED } from './Shell';
+import { NO_PICKED_FILE, PICK_CANCELLED } from './Shell';
 import type {
   ChannelListing,
   ConnectionType,
@@ -43,7 +43,6 @@ export const SESSION_KEYS = ['token', 'userUid'] as const;
 
 export const PICK_REFUSED = '没有访问相册的权限，请在系统设置中允许';
 export const PICK_FAILED = '无法打开相册';
-const NO_PICKED_FILE = '找不到所选的图片';
 const NO_PAYMENT = '当前设备不支持支付';
 
 /** What a plugin rejected with: its code (native sides give one) and its text. */
