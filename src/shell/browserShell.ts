@@ -1,6 +1,6 @@
 import { SERVICE_BASE_URL } from '@/service/settings';
 import { announce } from '@/ui/announcer';
-import { ShellEvents } from './emitter';
+import { EventedShell } from './emitter';
 import { NO_PICKED_FILE, PICK_CANCELLED } from './Shell';
 import type {
   ChannelListing,
@@ -11,7 +11,6 @@ import type {
   PaymentOutcome,
   PickedFile,
   Shell,
-  ShellEventName,
   StatusBarStyle,
   UploadRequest,
   UploadResult,
@@ -100,10 +99,8 @@ function overlay(className: string, text: string): HTMLElement {
  * The shell for a plain browser: development, demos and end-to-end tests. Host events can be raised
  * by dispatching `backbutton`, `pause`, `resume` and `networkchange` (with `detail.type`) on `document`.
  */
-export class BrowserShell implements Shell {
+export class BrowserShell extends EventedShell implements Shell {
   readonly storage = browserStorage();
-  private readonly events = new ShellEvents();
-  private connection: ConnectionType;
   /** Object addresses of picked files, each released once its file has been sent or given up. */
   private readonly picked = new Map<string, File>();
   /** Every listener the shell puts on the page goes when the app quits. */
@@ -112,6 +109,7 @@ export class BrowserShell implements Shell {
 
   /** `serviceBaseUrl`: where the payment sandbox has its orders settled. */
   constructor(serviceBaseUrl: string = SERVICE_BASE_URL) {
+    super();
     this.sandbox = new PaymentSandbox(serviceBaseUrl);
     this.connection = this.browserConnection();
     const { signal } = this.host;
@@ -132,14 +130,7 @@ export class BrowserShell implements Shell {
       },
       { signal },
     );
-    // One change can reach the page as several events (offline, then the connection's own change):
-    // only a change of the kind is a change.
-    const browserChange = () => {
-      const connection = this.browserConnection();
-      if (connection === this.connection) return;
-      this.connection = connection;
-      this.events.emit('networkchange');
-    };
+    const browserChange = () => this.connectionChanged(this.browserConnection());
     window.addEventListener('online', browserChange, { signal });
     window.addEventListener('offline', browserChange, { signal });
     networkInformation()?.addEventListener('change', browserChange, { signal });
@@ -155,14 +146,6 @@ export class BrowserShell implements Shell {
   onReady(handler: () => void): void {
     if (document.readyState === 'complete') setTimeout(handler, 0);
     else window.addEventListener('load', () => handler(), { once: true });
-  }
-
-  on(event: ShellEventName, handler: () => void): () => void {
-    return this.events.on(event, handler);
-  }
-
-  connectionType(): ConnectionType {
-    return this.connection;
   }
 
   /** A page cannot always close itself: it is emptied, and the host's events reach nothing any more. */

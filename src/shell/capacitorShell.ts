@@ -7,7 +7,7 @@ import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { ToastPlugin } from '@capacitor/toast';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { configurePage, postFile, safeAreaTop, waitingDialog } from './browserShell';
-import { ShellEvents } from './emitter';
+import { EventedShell } from './emitter';
 import type { PaymentPlugin } from './payment';
 import { NO_PICKED_FILE, PICK_CANCELLED } from './Shell';
 import type {
@@ -19,7 +19,6 @@ import type {
   PaymentOutcome,
   PickedFile,
   Shell,
-  ShellEventName,
   StatusBarStyle,
   UploadRequest,
   UploadResult,
@@ -87,13 +86,11 @@ function pageStorage(): Storage | undefined {
  * secure store (Keychain, Android Keystore); the storage stays synchronous for its callers by keeping
  * the values in memory, read before the app starts and written through on every change.
  */
-export class CapacitorShell implements Shell {
-  private readonly events = new ShellEvents();
+export class CapacitorShell extends EventedShell implements Shell {
   private readonly values = new Map<string, string>();
   private readonly listeners: Promise<PluginListenerHandle>[] = [];
   private readonly page = new AbortController();
   private readonly started: Promise<void>;
-  private connection: ConnectionType = 'unknown';
   /** Secure-store writes, one after the other, so that the last change to a key is the one kept. */
   private writes: Promise<void> = Promise.resolve();
   private readonly picked = new Map<string, Blob>();
@@ -116,6 +113,7 @@ export class CapacitorShell implements Shell {
     private readonly plugins: CapacitorPlugins,
     private readonly root = '#app',
   ) {
+    super();
     // A back-button listener also keeps the system from going back in the page's history.
     this.listeners.push(
       plugins.App.addListener('backButton', () => this.events.emit('backbutton')),
@@ -132,13 +130,6 @@ export class CapacitorShell implements Shell {
     } catch {
       this.connection = 'unknown';
     }
-  }
-
-  /** Some systems report one change several times: only a change of the kind is a change. */
-  private connectionChanged(connection: ConnectionType): void {
-    if (connection === this.connection) return;
-    this.connection = connection;
-    this.events.emit('networkchange');
   }
 
   private async loadSession(): Promise<void> {
@@ -188,14 +179,6 @@ export class CapacitorShell implements Shell {
       hide();
     });
     observer.observe(root, { childList: true });
-  }
-
-  on(event: ShellEventName, handler: () => void): () => void {
-    return this.events.on(event, handler);
-  }
-
-  connectionType(): ConnectionType {
-    return this.connection;
   }
 
   /** Leaves once the secure store has every change: a logout just before quitting must hold. */

@@ -1,4 +1,4 @@
-import { ShellEvents } from './emitter';
+import { EventedShell } from './emitter';
 import { PICK_CANCELLED } from './Shell';
 import type {
   ChannelListing,
@@ -18,7 +18,7 @@ import type {
 } from './Shell';
 
 /** A scripted shell for tests: records what the client asks of it and raises events on demand. */
-export class FakeShell implements Shell {
+export class FakeShell extends EventedShell implements Shell {
   readonly values = new Map<string, string>();
   readonly storage: KeyValueStorage = {
     get: (key) => this.values.get(key) ?? null,
@@ -32,7 +32,7 @@ export class FakeShell implements Shell {
   statusBarStyle: StatusBarStyle | undefined;
   windowConfigured = false;
   quitCount = 0;
-  connection: ConnectionType = 'wifi';
+  override connection: ConnectionType = 'wifi';
   statusBar = 0;
 
   /** The next gallery pick; none means the user cancels, unless `pickFailure` names another reason. */
@@ -49,7 +49,6 @@ export class FakeShell implements Shell {
   holdPayment = false;
   finishPayment: ((outcome: PaymentOutcome) => void) | undefined;
 
-  private readonly events = new ShellEvents();
   private readyHandlers: (() => void)[] = [];
 
   /** Raises the ready event for the handlers registered so far. */
@@ -70,14 +69,6 @@ export class FakeShell implements Shell {
 
   onReady(handler: () => void): void {
     this.readyHandlers.push(handler);
-  }
-
-  on(event: ShellEventName, handler: () => void): () => void {
-    return this.events.on(event, handler);
-  }
-
-  connectionType(): ConnectionType {
-    return this.connection;
   }
 
   quit(): void {
