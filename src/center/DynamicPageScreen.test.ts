@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import { AMultiImgCard, ANoimgCard, AOneImgCard } from '@/news/cards';
 import { ok, scriptedApp } from '@/test/scriptedService';
-import ANoimgCard from '@/news/ANoimgCard.vue';
-import AOneImgCard from '@/news/AOneImgCard.vue';
-import AMultiImgCard from '@/news/AMultiImgCard.vue';
 import DynamicPageScreen from './DynamicPageScreen.vue';
 import { openScreen, settle, toastTexts } from './centerTestKit';
 

@@ -3,13 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { mountWithApp, useFakeShell } from '@/test/helpers';
 import { useAppState } from '@/state/appState';
 import type { AuthorNewsItem, CrawledNewsItem } from '@/service/records/news';
-import { authorCardFor, crawledCardFor } from './cards';
-import ANoimgCard from './ANoimgCard.vue';
-import AOneImgCard from './AOneImgCard.vue';
-import AMultiImgCard from './AMultiImgCard.vue';
-import PNoimgCard from './PNoimgCard.vue';
-import POneImgCard from './POneImgCard.vue';
-import PMultiImgCard from './PMultiImgCard.vue';
+import { AMultiImgCard, ANoimgCard, AOneImgCard, authorCardFor, crawledCardFor, PMultiImgCard, PNoimgCard, POneImgCard } from './cards';
 import NewsPicture from './NewsPicture.vue';
 
 const DAY = new Date(2024, 11, 9, 15, 30).getTime();

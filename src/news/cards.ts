@@ -1,11 +1,37 @@
-import type { Component } from 'vue';
+import { defineComponent, h, type Component, type PropType } from 'vue';
 import type { AuthorNewsItem, CrawledNewsItem } from '@/service/records/news';
-import ANoimgCard from './ANoimgCard.vue';
-import AOneImgCard from './AOneImgCard.vue';
-import AMultiImgCard from './AMultiImgCard.vue';
-import PNoimgCard from './PNoimgCard.vue';
-import POneImgCard from './POneImgCard.vue';
-import PMultiImgCard from './PMultiImgCard.vue';
+import { useAuthorCard, useCrawledCard, type CardParts, type CardProps } from './cardParts';
+import NewsCard from './NewsCard.vue';
+
+/**
+ * One of the six article cards: the card layout over one kind's fields, with its picture arrangement
+ * and the height its pictures are clipped to.
+ */
+function articleCard<Item>(
+  name: string,
+  use: (props: CardProps<Item>) => CardParts,
+  pictures: 'none' | 'one' | 'row',
+  pictureHeight?: string,
+) {
+  return defineComponent({
+    name,
+    props: {
+      pcL: { type: Object as PropType<Item>, required: true },
+      newuid: { type: String, required: true },
+    },
+    setup(props) {
+      const { view, open } = use(props);
+      return () => h(NewsCard, { card: view.value, pictures, pictureHeight, onOpen: open });
+    },
+  });
+}
+
+export const ANoimgCard = articleCard('ANoimgCard', useAuthorCard, 'none');
+export const AOneImgCard = articleCard('AOneImgCard', useAuthorCard, 'one', '3rem');
+export const AMultiImgCard = articleCard('AMultiImgCard', useAuthorCard, 'row', '60px');
+export const PNoimgCard = articleCard('PNoimgCard', useCrawledCard, 'none');
+export const POneImgCard = articleCard('POneImgCard', useCrawledCard, 'one', '3.5rem');
+export const PMultiImgCard = articleCard('PMultiImgCard', useCrawledCard, 'row', '3.5rem');
 
 /** The card that shows an author article, by its number of pictures. */
 export function authorCardFor(item: AuthorNewsItem): Component {
