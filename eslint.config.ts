@@ -10,7 +10,7 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 const FEATURES = ['news', 'account', 'center', 'media', 'game'] as const;
 type Feature = (typeof FEATURES)[number];
 
-const NEWS_CARDS = ['cards', 'NewsPicture\\.vue', 'NewsCardInfo\\.vue', '[AP](?:Noimg|OneImg|MultiImg)Card\\.vue'];
+const NEWS_CARDS = ['cards', 'NewsPicture\\.vue', 'NewsCardInfo\\.vue'];
 
 const crossesUp = {
   regex: '^\\.\\./',
@@ -27,7 +27,7 @@ const LOWER_LAYER = 'shell/, service/, state/ and ui/ lie below the screens: the
 
 function subsystemRules(own: Feature) {
   const others = FEATURES.filter((name) => name !== own && name !== 'news');
-  const message = `${own}/ imports no other subsystem, and from news/ only the cards (news/cards, the card components, NewsPicture, NewsCardInfo); reply records are in service/records/.`;
+  const message = `${own}/ imports no other subsystem, and from news/ only the cards (news/cards with the six card components, NewsPicture, NewsCardInfo); reply records are in service/records/.`;
   return own === 'news'
     ? importRules({ regex: folder(others), message })
     : importRules(
