@@ -1,10 +1,11 @@
 import { createMemoryHistory } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils';
-import type { Component, ComponentInternalInstance } from 'vue';
+import { defineComponent, h, type Component, type ComponentInternalInstance } from 'vue';
 import { installShell } from '@/shell';
 import { FakeShell } from '@/shell/fakeShell';
 import { createNavigator, installNavigator } from '@/app/navigator';
+import { useScreen, type Screen } from '@/ui/screen';
 
 interface MountedApp {
   vm: { $: ComponentInternalInstance };
@@ -46,4 +47,14 @@ export async function mountWithApp<C extends Component>(component: C, options: C
   } as ComponentMountingOptions<C>));
   await flushPromises();
   return { wrapper, nav };
+}
+
+/** A bare component that opens a screen scope as a screen does, and hands the scope to `take` when it mounts. */
+export function screenProbe(take: (screen: Screen) => void): Component {
+  return defineComponent({
+    setup() {
+      take(useScreen());
+      return () => h('div');
+    },
+  });
 }

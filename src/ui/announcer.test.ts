@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { BrowserShell } from '@/shell/browserShell';
-import { mountWithApp, useFakeShell } from '@/test/helpers';
+import { mountWithApp, screenProbe, useFakeShell } from '@/test/helpers';
 import { liveRegion } from './announcer';
-import { useScreen, type Screen } from './screen';
+import type { Screen } from './screen';
 
 let screen: Screen;
-const Probe = defineComponent({
-  setup() {
-    screen = useScreen();
-    return () => h('div');
-  },
-});
+const Probe = screenProbe((opened) => (screen = opened));
 
 beforeEach(() => {
   vi.useFakeTimers();

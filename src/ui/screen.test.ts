@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import { mountWithApp, useFakeShell } from '@/test/helpers';
-import { useScreen, type Screen } from './screen';
+import { mountWithApp, screenProbe, useFakeShell } from '@/test/helpers';
+import type { Screen } from './screen';
 
 let screen: Screen;
-const Probe = defineComponent({
-  setup() {
-    screen = useScreen();
-    return () => h('div');
-  },
-});
+const Probe = screenProbe((opened) => (screen = opened));
 
 beforeEach(() => {
   vi.useFakeTimers();
