@@ -8,14 +8,11 @@ import { buildService, jsonDepth, MAX_JSON_DEPTH, SERVICE_FAILED } from './app';
 import { issueToken } from './auth';
 import { DEMO_USER_UID } from './demo';
 import { DEV_ROUTES_FLAG, serviceSettings } from './settings';
-import { startTestService, TEST_OPTIONS, type TestService } from './testing';
+import { startWithDemoSession, TEST_OPTIONS, type TestService } from './testing';
 
 let service: TestService;
 let token: string;
-beforeAll(async () => {
-  service = await startTestService();
-  token = issueToken(service.ctx, DEMO_USER_UID);
-});
+beforeAll(async () => ({ service, demoToken: token } = await startWithDemoSession()));
 afterAll(() => service.close());
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-app-'));

@@ -1,4 +1,5 @@
 import type { RouteSummary } from './app';
+import { seededRandom } from './random';
 
 /** One request of the fuzz run, independent of how it is sent (inject or real HTTP). */
 export interface FuzzRequest {
@@ -15,18 +16,6 @@ export interface FuzzResult {
   byStatus: Record<number, number>;
   /** Requests answered with a status of 500 or above, or not answered at all. */
   failures: Array<{ request: FuzzRequest; status: number | 'no answer' }>;
-}
-
-/** A small seeded generator (mulberry32), so that a failing run can be repeated exactly. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Every parameter name the operations read, so that hostile values reach real code paths. */

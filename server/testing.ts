@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildService, type RouteSummary } from './app';
-import { DEFAULT_SESSION_IDLE_MS } from './auth';
+import { DEFAULT_SESSION_IDLE_MS, issueToken } from './auth';
 import type { ServiceContext, ServiceOptions } from './context';
+import { DEMO_USER_UID } from './demo';
 
 export interface TestService {
   app: FastifyInstance;
@@ -29,4 +30,10 @@ export async function startTestService(options: Partial<Omit<ServiceOptions, 'da
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A test service with a session of the demo user, for the tests of a file that act as that user. */
+export async function startWithDemoSession(): Promise<{ service: TestService; demoToken: string }> {
+  const service = await startTestService();
+  return { service, demoToken: issueToken(service.ctx, DEMO_USER_UID) };
 }

@@ -3,7 +3,7 @@ import { issueToken } from '../auth';
 import { DEMO_USER_UID, seedUserUid } from '../demo';
 import { NOT_LOGGED_IN } from '../reply';
 import { DEMO_BALANCE } from '../seed/game';
-import { startTestService, type TestService } from '../testing';
+import { startWithDemoSession, type TestService } from '../testing';
 import { MIN_STAKE } from './game';
 import { call } from './gameTestKit';
 
@@ -44,8 +44,7 @@ let otherToken: string;
 let now: number;
 
 beforeAll(async () => {
-  service = await startTestService();
-  demoToken = issueToken(service.ctx, DEMO_USER_UID);
+  ({ service, demoToken } = await startWithDemoSession());
   otherToken = issueToken(service.ctx, OTHER_UID);
   now = service.ctx.now();
 });

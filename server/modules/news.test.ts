@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER_UID, seedUserUid } from '../demo';
 import { COLUMNS } from '../seed/news-texts';
-import { startTestService, type TestService } from '../testing';
+import { startWithDemoSession, type TestService } from '../testing';
 import { call, send, sessionFor } from './accountsTestKit';
 import { type AuthorNewsItem, CRAWLED_PER_COLUMN, type CrawledNewsItem, MAX_COMMENT_LENGTH, registerNewsDevRoutes } from './news';
 
@@ -42,10 +42,7 @@ const IMG_ROOT = `http://${HOST}/img`;
 
 let service: TestService;
 let demoToken: string;
-beforeAll(async () => {
-  service = await startTestService();
-  demoToken = sessionFor(service.ctx, DEMO_USER_UID);
-});
+beforeAll(async () => ({ service, demoToken } = await startWithDemoSession()));
 afterAll(() => service.close());
 
 const get = <T>(path: string, params: Record<string, string> = {}, token?: string) =>

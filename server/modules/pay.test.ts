@@ -6,7 +6,7 @@ import { buildService } from '../app';
 import { issueToken } from '../auth';
 import { DEMO_USER_UID, seedUserUid } from '../demo';
 import { NOT_LOGGED_IN } from '../reply';
-import { startTestService, TEST_OPTIONS, type TestService } from '../testing';
+import { startWithDemoSession, TEST_OPTIONS, type TestService } from '../testing';
 import { call } from './gameTestKit';
 import { BEANS_PER_YUAN, MAX_RECHARGE_YUAN, orderText, SANDBOX_CONFIRM_PATH } from './pay';
 
@@ -32,8 +32,7 @@ let demoToken: string;
 let otherToken: string;
 
 beforeAll(async () => {
-  service = await startTestService();
-  demoToken = issueToken(service.ctx, DEMO_USER_UID);
+  ({ service, demoToken } = await startWithDemoSession());
   otherToken = issueToken(service.ctx, OTHER_UID);
 });
 afterAll(() => service.close());

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../app';
 import { DEMO_PHONE, DEMO_USER_UID, seedUserUid } from '../demo';
-import { startTestService, type TestService } from '../testing';
+import { startWithDemoSession, type TestService } from '../testing';
 import { call, sessionFor } from './accountsTestKit';
 import type { AuthorNewsItem } from './news';
 import { DEMO_FANS, DEMO_FOLLOWS, KEPT_UPLOADS } from './personal';
@@ -27,10 +27,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 let service: TestService;
 let demoToken: string;
-beforeAll(async () => {
-  service = await startTestService();
-  demoToken = sessionFor(service.ctx, DEMO_USER_UID);
-});
+beforeAll(async () => ({ service, demoToken } = await startWithDemoSession()));
 afterAll(() => service.close());
 
 const get = <T>(path: string, params: Record<string, string>, token?: string) => call<T>(service.app, 'GET', path, { params, token });

@@ -2,6 +2,7 @@ import type { ServiceContext } from '../context';
 import { DEMO_USER_UID, SEED_USER_COUNT, seedUserUid } from '../demo';
 import { openSeedLedger } from '../beans';
 import { seedId } from '../ids';
+import { seededRandom } from '../random';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -65,18 +66,6 @@ const CONTESTS: ContestSeed[] = [
 
 const STAKES = [10, 20, 30, 50, 50, 80, 100, 100, 200, 300, 500];
 
-/** Small deterministic generator, so the sample bets are the same on every fresh database. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const CHINESE_QUARTERS = ['一季度', '二季度', '三季度', '四季度'];
 
 /** Year and month (1-12) in China time, shifted by whole months. */
@@ -137,7 +126,7 @@ export function seedGame(ctx: ServiceContext): void {
       names.forEach((name, i) => insertOption.run(optionUids[i], guessUid, name, i));
       c.series.forEach((value, i) => insertPoint.run(guessUid, i, value, labels[i]));
 
-      const random = generator(k + 1);
+      const random = seededRandom(k + 1);
       const lastBet = Math.min(endTime, now) - MINUTE;
       const betTime = () => createTime + Math.floor(random() * (lastBet - createTime));
       const count = Math.min(bettors.length, 6 + ((k * 5) % 9));
