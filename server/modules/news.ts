@@ -383,23 +383,36 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   const publicFilter = `n.audit_status = ${AUDIT_PASSED} AND n.online_status = ${ONLINE} AND n.column_uid <> '${DEV_COLUMN_UID}'`;
   const listedCrawled = `w.column_uid <> '${DEV_COLUMN_UID}'`;
 
-  app.get('/app/news/open', async (request) => {
-    const p = params(request);
-    const { limit, offset } = page(p);
-    const rows = db
-      .prepare(`${NEWS_SELECT} WHERE ${publicFilter} AND (? = '' OR n.column_uid = ?) ORDER BY n.create_time DESC, n.news_uid LIMIT ? OFFSET ?`)
-      .all(p.columnUid ?? '', p.columnUid ?? '', limit, offset) as NewsRow[];
-    return ok(authorNewsItems(ctx, rows));
-  });
+  /**
+   * A public list read a page at a time: `sql` takes the named parameters in this order, then LIMIT and
+   * OFFSET; `shape` turns the rows into the reply's data.
+   */
+  const publicPage = <Row>(sql: string, names: string[], shape: (rows: Row[], request: FastifyRequest) => unknown = (rows) => rows) => {
+    const query = db.prepare(sql);
+    return async (request: FastifyRequest) => {
+      const p = params(request);
+      const { limit, offset } = page(p);
+      return ok(shape(query.all(...names.map((name) => p[name] ?? ''), limit, offset) as Row[], request));
+    };
+  };
 
-  app.get('/app/webcrawler/open', async (request) => {
-    const p = params(request);
-    const { limit, offset } = page(p);
-    const rows = db
-      .prepare(`${CRAWLED_SELECT} WHERE ${listedCrawled} AND (? = '' OR w.column_uid = ?) ORDER BY w.pubdate DESC, w.webcrawler_uid LIMIT ? OFFSET ?`)
-      .all(p.columnUid ?? '', p.columnUid ?? '', limit, offset) as CrawledRow[];
-    return ok(crawledItems(ctx, request, rows));
-  });
+  app.get(
+    '/app/news/open',
+    publicPage<NewsRow>(
+      `${NEWS_SELECT} WHERE ${publicFilter} AND (? = '' OR n.column_uid = ?) ORDER BY n.create_time DESC, n.news_uid LIMIT ? OFFSET ?`,
+      ['columnUid', 'columnUid'],
+      (rows) => authorNewsItems(ctx, rows),
+    ),
+  );
+
+  app.get(
+    '/app/webcrawler/open',
+    publicPage<CrawledRow>(
+      `${CRAWLED_SELECT} WHERE ${listedCrawled} AND (? = '' OR w.column_uid = ?) ORDER BY w.pubdate DESC, w.webcrawler_uid LIMIT ? OFFSET ?`,
+      ['columnUid', 'columnUid'],
+      (rows, request) => crawledItems(ctx, request, rows),
+    ),
+  );
 
   app.get('/app/news/name', async (request) => {
     const p = params(request);
@@ -455,65 +468,53 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     });
   });
 
-  app.get('/app/cmnt', async (request) => {
-    const p = params(request);
-    const { limit, offset } = page(p);
-    const rows = db
-      .prepare(
-        `SELECT c.cmnt_uid AS cmntUid, c.news_uid AS newsUid, c.user_uid AS userUid, u.head_url AS headUrl,
-           u.user_name AS userName, c.create_time AS createTime, c.content AS cmment,
-           (SELECT COUNT(*) FROM news_comments r WHERE r.root_uid = c.cmnt_uid) AS replyCount
-         FROM news_comments c JOIN users u ON u.uid = c.user_uid
-         WHERE c.news_uid = ? AND c.root_uid IS NULL
-         ORDER BY c.create_time DESC, c.cmnt_uid LIMIT ? OFFSET ?`,
-      )
-      .all(p.newsUid ?? '', limit, offset);
-    return ok(rows);
-  });
+  app.get(
+    '/app/cmnt',
+    publicPage(
+      `SELECT c.cmnt_uid AS cmntUid, c.news_uid AS newsUid, c.user_uid AS userUid, u.head_url AS headUrl,
+             u.user_name AS userName, c.create_time AS createTime, c.content AS cmment,
+             (SELECT COUNT(*) FROM news_comments r WHERE r.root_uid = c.cmnt_uid) AS replyCount
+           FROM news_comments c JOIN users u ON u.uid = c.user_uid
+           WHERE c.news_uid = ? AND c.root_uid IS NULL
+           ORDER BY c.create_time DESC, c.cmnt_uid LIMIT ? OFFSET ?`,
+      ['newsUid'],
+    ),
+  );
 
-  app.get('/app/cmnt/reply', async (request) => {
-    const p = params(request);
-    const { limit, offset } = page(p);
-    const rows = db
-      .prepare(
-        `SELECT c.cmnt_uid AS cmntUid, c.user_uid AS userUid, u.user_name AS userName, c.content AS content,
-           c.create_time AS createTime
-         FROM news_comments c JOIN users u ON u.uid = c.user_uid
-         WHERE c.root_uid = ? ORDER BY c.create_time, c.cmnt_uid LIMIT ? OFFSET ?`,
-      )
-      .all(p.cmntUid ?? '', limit, offset);
-    return ok(rows);
-  });
+  app.get(
+    '/app/cmnt/reply',
+    publicPage(
+      `SELECT c.cmnt_uid AS cmntUid, c.user_uid AS userUid, u.user_name AS userName, c.content AS content,
+             c.create_time AS createTime
+           FROM news_comments c JOIN users u ON u.uid = c.user_uid
+           WHERE c.root_uid = ? ORDER BY c.create_time, c.cmnt_uid LIMIT ? OFFSET ?`,
+      ['cmntUid'],
+    ),
+  );
 
-  app.get('/app/webcrawler/cmnt', async (request) => {
-    const p = params(request);
-    const { limit, offset } = page(p);
-    const rows = db
-      .prepare(
-        `SELECT c.webcrawler_cmnt_uid AS webcrawlerCmntUid, c.webcrawler_uid AS webcrawlerUid, c.user_uid AS userUid,
-           u.head_url AS headUrl, u.user_name AS userName, c.created_at AS createdAt, c.content AS content
-         FROM crawled_comments c JOIN users u ON u.uid = c.user_uid
-         WHERE c.webcrawler_uid = ? AND c.root_uid IS NULL
-         ORDER BY c.create_time DESC, c.webcrawler_cmnt_uid LIMIT ? OFFSET ?`,
-      )
-      .all(p.webcrawlerUid ?? '', limit, offset);
-    return ok(rows);
-  });
+  app.get(
+    '/app/webcrawler/cmnt',
+    publicPage(
+      `SELECT c.webcrawler_cmnt_uid AS webcrawlerCmntUid, c.webcrawler_uid AS webcrawlerUid, c.user_uid AS userUid,
+             u.head_url AS headUrl, u.user_name AS userName, c.created_at AS createdAt, c.content AS content
+           FROM crawled_comments c JOIN users u ON u.uid = c.user_uid
+           WHERE c.webcrawler_uid = ? AND c.root_uid IS NULL
+           ORDER BY c.create_time DESC, c.webcrawler_cmnt_uid LIMIT ? OFFSET ?`,
+      ['webcrawlerUid'],
+    ),
+  );
 
-  app.get('/app/webcrawler/reply', async (request) => {
-    const p = params(request);
-    const { limit, offset } = page(p);
-    const rows = db
-      .prepare(
-        `SELECT c.webcrawler_cmnt_uid AS webcrawlerCmntUid, c.user_uid AS userUid, u.user_name AS userName,
-           c.content AS content, c.created_at AS createdAt
-         FROM crawled_comments c JOIN users u ON u.uid = c.user_uid
-         WHERE c.webcrawler_uid = ? AND c.root_uid = ?
-         ORDER BY c.create_time, c.webcrawler_cmnt_uid LIMIT ? OFFSET ?`,
-      )
-      .all(p.webcrawlerUid ?? '', p.webcrawlerReplyUid ?? '', limit, offset);
-    return ok(rows);
-  });
+  app.get(
+    '/app/webcrawler/reply',
+    publicPage(
+      `SELECT c.webcrawler_cmnt_uid AS webcrawlerCmntUid, c.user_uid AS userUid, u.user_name AS userName,
+             c.content AS content, c.created_at AS createdAt
+           FROM crawled_comments c JOIN users u ON u.uid = c.user_uid
+           WHERE c.webcrawler_uid = ? AND c.root_uid = ?
+           ORDER BY c.create_time, c.webcrawler_cmnt_uid LIMIT ? OFFSET ?`,
+      ['webcrawlerUid', 'webcrawlerReplyUid'],
+    ),
+  );
 
   app.post('/app/cmntReply', async (request, reply) => {
     const p = params(request);
