@@ -5,6 +5,18 @@
 export const tabId = (set: string, index: number): string => `${set}-tab-${index}`;
 export const panelId = (set: string, index: number): string => `${set}-panel-${index}`;
 
+/** What makes a button tab `index` of the set: named for its page, and selected (and in the Tab order) when it is `current`. */
+export function tabAttributes(set: string, index: number, current: number) {
+  return {
+    id: tabId(set, index),
+    type: 'button',
+    role: 'tab',
+    'aria-selected': index === current,
+    'aria-controls': panelId(set, index),
+    tabindex: index === current ? 0 : -1,
+  } as const;
+}
+
 const STEPS: Record<string, (current: number, count: number) => number> = {
   ArrowRight: (current, count) => (current + 1) % count,
   ArrowLeft: (current, count) => (current - 1 + count) % count,
