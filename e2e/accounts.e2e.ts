@@ -1,24 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, serviceLogin, serviceUrl, smsCode, test } from './fixtures';
+import { callService, expect, freshPhone as newPhone, keepSession, registerThroughService, type Reply, serviceLogin, smsCode, test } from './fixtures';
 
 // A seeded sample number of its own: the demo number's login codes belong to the other journeys.
 const SAMPLE_PHONE = '13910000016';
 
 /** A number no other journey uses; the seeded people live under 1391000. */
-const freshPhone = () => `1396${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
+const freshPhone = () => newPhone('1396');
 
-async function service<T = { code: number; msg: string }>(path: string, query: Record<string, string>): Promise<T> {
-  const reply = await fetch(`${serviceUrl}/vqor/${path}?${new URLSearchParams(query).toString()}`);
-  return (await reply.json()) as T;
-}
-
-/** Registers a number the way the screens do it: code, confirmation, registration. */
-async function registerThroughService(phone: string, password: string): Promise<void> {
-  await service('login/send', { userPhone: phone, type: '1' });
-  await service('login/pin', { userPhone: phone, pin: await smsCode(phone) });
-  const reply = await service('login/addUser', { userPhone: phone, password });
-  if (reply.code !== 1) throw new Error(`registration of ${phone} failed: ${reply.msg}`);
-}
+const service = <T = Reply>(path: string, query: Record<string, string>) => callService<T>('GET', path, query);
 
 /** Starts the app, then walks through screens to the last one, as a user would have come to it. */
 async function openApp(page: Page, ...hashes: string[]): Promise<void> {
@@ -91,10 +80,7 @@ test.describe('accounts', () => {
     const phone = freshPhone();
     await registerThroughService(phone, 'old-pass-1');
     const session = await serviceLogin(phone);
-    await page.addInitScript(({ token, uid }) => {
-      window.localStorage.setItem('token', token);
-      window.localStorage.setItem('userUid', uid);
-    }, session);
+    await keepSession(page, session);
 
     await openApp(page, '/setting', '/modifyPSWD?title=修改密码');
     const code = await requestCode(page, phone);

@@ -1,31 +1,20 @@
 import type { Page } from '@playwright/test';
-import { expect, serviceLogin, serviceUrl, smsCode, test, type Session } from './fixtures';
+import { callService, expect, freshPhone as newPhone, keepSession, registerThroughService, type Reply, serviceLogin, type Session, smsCode, test } from './fixtures';
 
 const FIRST_COLUMN = '74af8919d2a711e8b2d26045cb8a6181';
 
 /** A number of this journey's own, so its likes, follows and comments touch nobody else's. */
-const freshPhone = () => `1397${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
+const freshPhone = () => newPhone('1397');
 
-async function service<T = { code: number; msg: string }>(path: string, query: Record<string, string>): Promise<T> {
-  const reply = await fetch(`${serviceUrl}/vqor/${path}?${new URLSearchParams(query).toString()}`);
-  return (await reply.json()) as T;
-}
+const service = <T = Reply>(path: string, query: Record<string, string>) => callService<T>('GET', path, query);
 
-async function register(phone: string): Promise<void> {
-  await service('login/send', { userPhone: phone, type: '1' });
-  await service('login/pin', { userPhone: phone, pin: await smsCode(phone) });
-  const reply = await service('login/addUser', { userPhone: phone, password: 'article-pass-1' });
-  if (reply.code !== 1) throw new Error(`registration of ${phone} failed: ${reply.msg}`);
-}
+const register = (phone: string) => registerThroughService(phone, 'article-pass-1');
 
 async function loggedInAsNewUser(page: Page): Promise<Session> {
   const phone = freshPhone();
   await register(phone);
   const session = await serviceLogin(phone);
-  await page.addInitScript(({ token, uid }) => {
-    window.localStorage.setItem('token', token);
-    window.localStorage.setItem('userUid', uid);
-  }, session);
+  await keepSession(page, session);
   return session;
 }
 

@@ -1,27 +1,16 @@
 import zlib from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { expect, serviceLogin, serviceUrl, smsCode, test } from './fixtures';
+import { expect, freshPhone as newPhone, keepSession, registerThroughService, serviceLogin, test } from './fixtures';
 
 /** A number no other journey uses; the seeded people live under 1391000. */
-const freshPhone = () => `1397${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
-
-async function service(path: string, query: Record<string, string>): Promise<{ code: number; msg: string }> {
-  const reply = await fetch(`${serviceUrl}/vqor/${path}?${new URLSearchParams(query).toString()}`);
-  return (await reply.json()) as { code: number; msg: string };
-}
+const freshPhone = () => newPhone('1397');
 
 /** Registers a fresh number and stores its session in the page before the app loads. */
 async function loginAsNewUser(page: Page): Promise<string> {
   const phone = freshPhone();
-  await service('login/send', { userPhone: phone, type: '1' });
-  await service('login/pin', { userPhone: phone, pin: await smsCode(phone) });
-  const registered = await service('login/addUser', { userPhone: phone, password: 'secret123' });
-  if (registered.code !== 1) throw new Error(`registration of ${phone} failed: ${registered.msg}`);
+  await registerThroughService(phone, 'secret123');
   const session = await serviceLogin(phone);
-  await page.addInitScript(({ token, uid }) => {
-    window.localStorage.setItem('token', token);
-    window.localStorage.setItem('userUid', uid);
-  }, session);
+  await keepSession(page, session);
   return phone;
 }
 

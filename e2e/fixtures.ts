@@ -3,7 +3,17 @@ import { serviceLogin, type Session } from './service';
 
 export { expect };
 
-export { DEMO_PHONE, serviceLogin, serviceUrl, smsCode, type Session } from './service';
+export {
+  callService,
+  DEMO_PHONE,
+  freshPhone,
+  registerThroughService,
+  serviceLogin,
+  serviceUrl,
+  smsCode,
+  type Reply,
+  type Session,
+} from './service';
 
 /** The demo session the runner opened once for the whole run, or a fresh one. */
 export async function demoSession(): Promise<Session> {
@@ -12,13 +22,18 @@ export async function demoSession(): Promise<Session> {
   return token && uid ? { token, uid } : serviceLogin();
 }
 
-/** Stores a real demo session in the page's storage before the app loads. */
-export async function loginAsDemo(page: Page): Promise<Session> {
-  const session = await demoSession();
+/** The page starts with this session in its storage, as a login leaves it. */
+export async function keepSession(page: Page, session: Session): Promise<void> {
   await page.addInitScript(({ token, uid }) => {
     window.localStorage.setItem('token', token);
     window.localStorage.setItem('userUid', uid);
   }, session);
+}
+
+/** Stores a real demo session in the page's storage before the app loads. */
+export async function loginAsDemo(page: Page): Promise<Session> {
+  const session = await demoSession();
+  await keepSession(page, session);
   return session;
 }
 

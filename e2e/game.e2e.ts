@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, loginAsDemo, serviceLogin, serviceUrl, test, type Session } from './fixtures';
+import { callService, expect, keepSession, loginAsDemo, serviceLogin, type Session, test } from './fixtures';
 
 // A seeded player of its own, so that its stake moves no balance another journey looks at.
 const PLAYER_PHONE = '13910000019';
@@ -15,19 +15,8 @@ interface Option {
   optionName: string;
 }
 
-async function service<T>(method: 'GET' | 'POST', path: string, params: Record<string, string>, token?: string): Promise<T> {
-  const query = new URLSearchParams(params).toString();
-  const headers: Record<string, string> = token ? { token } : {};
-  const reply =
-    method === 'GET'
-      ? await fetch(`${serviceUrl}/vqor/${path}?${query}`, { headers })
-      : await fetch(`${serviceUrl}/vqor/${path}`, {
-          method,
-          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-          body: query,
-        });
-  return ((await reply.json()) as { data: T }).data;
-}
+const service = async <T>(method: 'GET' | 'POST', path: string, params: Record<string, string>, token?: string): Promise<T> =>
+  (await callService<{ data: T }>(method, path, params, token)).data;
 
 const hallPage = async () => (await service<{ list: Contest[] }>('GET', 'guess/getGuessAll', { pageNum: '1', pageSize: '10' })).list;
 const optionsOf = (guessUid: string) => service<Option[]>('GET', 'guess/getRatio', { guessUid });
@@ -45,13 +34,6 @@ async function unstakedContest(session: Session): Promise<Contest> {
   throw new Error('no open contest without a stake of the player');
 }
 
-async function signIn(page: Page, session: Session): Promise<void> {
-  await page.addInitScript(({ token, uid }) => {
-    window.localStorage.setItem('token', token);
-    window.localStorage.setItem('userUid', uid);
-  }, session);
-}
-
 async function openHall(page: Page): Promise<void> {
   await page.goto('./');
   await page.getByRole('link', { name: '竞猜' }).click();
@@ -67,7 +49,7 @@ test.describe('the prediction game', () => {
     const session = await serviceLogin(PLAYER_PHONE);
     const contest = await unstakedContest(session);
     const [options, before] = await Promise.all([optionsOf(contest.guessUid), balanceOf(session)]);
-    await signIn(page, session);
+    await keepSession(page, session);
     await openHall(page);
 
     const countDown = card(page, contest.guessTitle).locator('.count-down');

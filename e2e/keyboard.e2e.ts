@@ -1,49 +1,22 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, serviceLogin, serviceUrl, smsCode, test, type Session } from './fixtures';
+import { callService, expect, freshPhone as newPhone, keepSession, registerThroughService, type Reply, serviceLogin, smsCode, test } from './fixtures';
 
 // Journeys worked with the keyboard alone: no tap, no click, no swipe.
 
 /** A number no other journey uses; the seeded people live under 1391000. */
-const freshPhone = () => `1395${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
+const freshPhone = () => newPhone('1395');
 /** A seeded player of its own, with beans, so that its stake moves no balance another journey looks at. */
 const PLAYER_PHONE = '13910000018';
 
-interface Reply<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function call<T = unknown>(method: 'GET' | 'POST', path: string, query: Record<string, string>, token?: string): Promise<Reply<T>> {
-  const form = new URLSearchParams(query).toString();
-  const headers: Record<string, string> = token ? { token } : {};
-  const reply =
-    method === 'GET'
-      ? await fetch(`${serviceUrl}/vqor/${path}?${form}`, { headers })
-      : await fetch(`${serviceUrl}/vqor/${path}`, {
-          method: 'POST',
-          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-          body: form,
-        });
-  return (await reply.json()) as Reply<T>;
-}
+const call = <T = unknown>(method: 'GET' | 'POST', path: string, query: Record<string, string>, token?: string) =>
+  callService<Reply<T>>(method, path, query, token);
 
 /** Registers a new number as the screens do; returns it, not logged in. */
 async function register(): Promise<string> {
   const phone = freshPhone();
-  await call('GET', 'login/send', { userPhone: phone, type: '1' });
-  await call('GET', 'login/pin', { userPhone: phone, pin: await smsCode(phone) });
-  const reply = await call('GET', 'login/addUser', { userPhone: phone, password: 'keys-pass-1' });
-  if (reply.code !== 1) throw new Error(`registration of ${phone} failed: ${reply.msg}`);
+  await registerThroughService(phone, 'keys-pass-1');
   return phone;
-}
-
-async function actAs(page: Page, person: Session): Promise<void> {
-  await page.addInitScript(({ token, uid }) => {
-    window.localStorage.setItem('token', token);
-    window.localStorage.setItem('userUid', uid);
-  }, person);
 }
 
 /** Presses Tab (or Shift+Tab) until the target has the focus. */
@@ -158,7 +131,7 @@ test.describe('by keyboard alone', () => {
     if (!contest) throw new Error('no open contest without a stake of the player');
     const options = await call<{ optionName: string }[]>('GET', 'guess/getRatio', { guessUid: contest.guessUid });
     const second = options.data[1].optionName;
-    await actAs(page, player);
+    await keepSession(page, player);
 
     await openTab(page, '竞猜');
     await arrivedAt(page, '竞猜');
@@ -184,7 +157,7 @@ test.describe('by keyboard alone', () => {
     const [me, other] = await Promise.all([register().then((phone) => serviceLogin(phone)), register().then((phone) => serviceLogin(phone))]);
     const followed = await call('POST', 'app/attention', { userUid: me.uid, useredUid: other.uid }, me.token);
     if (followed.code !== 1) throw new Error(`follow failed: ${followed.msg}`);
-    await actAs(page, me);
+    await keepSession(page, me);
 
     await openTab(page, '我的');
     await tabTo(page, page.getByRole('button', { name: /^1\s*关注$/ }));
@@ -206,7 +179,7 @@ test.describe('by keyboard alone', () => {
 
   test('pays in the sandbox and cancels with Escape: the focus goes into the sheet, stays there, and comes back', async ({ page }) => {
     const player = await serviceLogin(await register());
-    await actAs(page, player);
+    await keepSession(page, player);
     await openTab(page, '我的');
     await tabTo(page, page.getByRole('button', { name: '金豆' }));
     await page.keyboard.press('Enter');

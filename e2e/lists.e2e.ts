@@ -1,31 +1,14 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { demoSession, expect, serviceLogin, serviceUrl, smsCode, test, type Session } from './fixtures';
+import { callService, demoSession, expect, freshPhone as newPhone, keepSession, registerThroughService, type Reply, serviceLogin, type Session, test } from './fixtures';
 
 // Every journey that writes works on people of its own, registered for it: the demo account's
 // follows, collections and messages belong to the other journeys too.
 
 /** A number no other journey uses; the seeded people live under 1391000, the accounts journeys under 1396. */
-const freshPhone = () => `1394${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
+const freshPhone = () => newPhone('1394');
 
-interface Reply<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function call<T = unknown>(method: 'GET' | 'POST', path: string, query: Record<string, string>, token?: string): Promise<Reply<T>> {
-  const form = new URLSearchParams(query).toString();
-  const headers: Record<string, string> = token ? { token } : {};
-  const reply =
-    method === 'GET'
-      ? await fetch(`${serviceUrl}/vqor/${path}?${form}`, { headers })
-      : await fetch(`${serviceUrl}/vqor/${path}`, {
-          method: 'POST',
-          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-          body: form,
-        });
-  return (await reply.json()) as Reply<T>;
-}
+const call = <T = unknown>(method: 'GET' | 'POST', path: string, query: Record<string, string>, token?: string) =>
+  callService<Reply<T>>(method, path, query, token);
 
 interface Person extends Session {
   name: string;
@@ -34,21 +17,10 @@ interface Person extends Session {
 /** Registers a new number the way the screens do it, and logs it in. */
 async function freshPerson(): Promise<Person> {
   const phone = freshPhone();
-  await call('GET', 'login/send', { userPhone: phone, type: '1' });
-  await call('GET', 'login/pin', { userPhone: phone, pin: await smsCode(phone) });
-  const registered = await call('GET', 'login/addUser', { userPhone: phone, password: 'lists-pass-1' });
-  if (registered.code !== 1) throw new Error(`registration of ${phone} failed: ${registered.msg}`);
+  await registerThroughService(phone, 'lists-pass-1');
   const session = await serviceLogin(phone);
   const profile = await call<{ userName: string }>('GET', 'user/info', { userUid: session.uid }, session.token);
   return { ...session, name: profile.data.userName };
-}
-
-/** The page starts with this person logged in. */
-async function actAs(page: Page, person: Session): Promise<void> {
-  await page.addInitScript(({ token, uid }) => {
-    window.localStorage.setItem('token', token);
-    window.localStorage.setItem('userUid', uid);
-  }, person);
 }
 
 async function follow(person: Session, useredUid: string): Promise<void> {
@@ -110,7 +82,7 @@ test.describe('follows and fans', () => {
     const me = await freshPerson();
     const [a, b, c] = await Promise.all([freshPerson(), freshPerson(), freshPerson()]);
     for (const other of [a, b, c]) await follow(me, other.uid);
-    await actAs(page, me);
+    await keepSession(page, me);
 
     await openAt(page, '/PersonalCenter');
     await page.getByRole('button', { name: /^\d+\s*关注$/ }).tap();
@@ -139,7 +111,7 @@ test.describe('follows and fans', () => {
     const me = await freshPerson();
     const fan = await freshPerson();
     await follow(fan, me.uid);
-    await actAs(page, me);
+    await keepSession(page, me);
 
     await openAt(page, '/PersonalCenter');
     await page.getByRole('button', { name: /^\d+\s*粉丝$/ }).tap();
@@ -168,7 +140,7 @@ test.describe('messages', () => {
     const [article] = await publicArticles();
     const mine = await call<{ cmntUid: string }>('POST', 'app/cmntReply', { newsUid: article.newsUid, userUid: me.uid, content: '我先说两句' }, me.token);
     await call('POST', 'app/cmntReply', { newsUid: article.newsUid, userUid: other.uid, content: '说得在理', replyUid: mine.data.cmntUid }, other.token);
-    await actAs(page, me);
+    await keepSession(page, me);
 
     await openAt(page, '/news?title=消息');
     await expect(page.locator('.news-header__title')).toHaveText('消息');
@@ -191,7 +163,7 @@ test.describe('messages', () => {
     await expect(page.locator('.news-message')).toHaveCount(1);
 
     const theirs = await browser.newPage();
-    await actAs(theirs, other);
+    await keepSession(theirs, other);
     await openAt(theirs, '/news?title=消息');
     await theirs.getByRole('tab', { name: '评论' }).tap();
     const answer = theirs.locator('.news-message').filter({ hasText: '多谢指教' });
@@ -201,7 +173,7 @@ test.describe('messages', () => {
   });
 
   test('opens the article of a like with "查看"', async ({ page }) => {
-    await actAs(page, await demoSession());
+    await keepSession(page, await demoSession());
     await openAt(page, '/news?title=消息');
     const first = page.locator('.news-message').first();
     await expect(first).toContainText('赞了你的评论');
@@ -212,7 +184,7 @@ test.describe('messages', () => {
 
 test.describe('my articles and collections', () => {
   test('pages through my own articles until they end', async ({ page }) => {
-    await actAs(page, await demoSession());
+    await keepSession(page, await demoSession());
     await openAt(page, '/dynamicPage?title=动态');
     await expect(page.locator('.news-header__title')).toHaveText('动态');
     await expect(cards(page)).toHaveCount(10);
@@ -237,7 +209,7 @@ test.describe('my articles and collections', () => {
         ...(await call<Titled[]>('GET', 'app/msg/userCollect', { userUid: me.uid, pageNum: '2', pageSize: '10' }, me.token)).data,
       ].map((a) => a.newsTitle);
     const before = await listed();
-    await actAs(page, me);
+    await keepSession(page, me);
 
     await openAt(page, '/collections?title=收藏');
     await expect(page.locator('.news-header__title')).toHaveText('收藏');

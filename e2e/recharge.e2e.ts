@@ -1,43 +1,19 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, loginAsDemo, serviceLogin, serviceUrl, smsCode, test, type Session } from './fixtures';
+import { callService, expect, freshPhone as newPhone, keepSession, loginAsDemo, registerThroughService, serviceLogin, type Session, test } from './fixtures';
 
 /** A number of its own, so that no other journey moves the balance this one looks at. */
-const freshPhone = () => `1397${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
-
-async function service<T>(method: 'GET' | 'POST', path: string, params: Record<string, string>, token?: string): Promise<T> {
-  const query = new URLSearchParams(params).toString();
-  const headers: Record<string, string> = token ? { token } : {};
-  const reply =
-    method === 'GET'
-      ? await fetch(`${serviceUrl}/vqor/${path}?${query}`, { headers })
-      : await fetch(`${serviceUrl}/vqor/${path}`, {
-          method,
-          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-          body: query,
-        });
-  return (await reply.json()) as T;
-}
+const freshPhone = () => newPhone('1397');
 
 /** A new user with no beans, logged in through the service the way the login screen does it. */
 async function newPlayer(): Promise<Session> {
   const phone = freshPhone();
-  await service('GET', 'login/send', { userPhone: phone, type: '1' });
-  await service('GET', 'login/pin', { userPhone: phone, pin: await smsCode(phone) });
-  const reply = await service<{ code: number; msg: string }>('GET', 'login/addUser', { userPhone: phone, password: 'bean-pass-1' });
-  if (reply.code !== 1) throw new Error(`registration of ${phone} failed: ${reply.msg}`);
+  await registerThroughService(phone, 'bean-pass-1');
   return serviceLogin(phone);
 }
 
 const balanceOf = async (session: Session) =>
-  (await service<{ data: { userInteral: number } }>('POST', 'guess/getUserIntegal', { userId: session.uid }, session.token)).data
+  (await callService<{ data: { userInteral: number } }>('POST', 'guess/getUserIntegal', { userId: session.uid }, session.token)).data
     .userInteral;
-
-async function signIn(page: Page, session: Session): Promise<void> {
-  await page.addInitScript(({ token, uid }) => {
-    window.localStorage.setItem('token', token);
-    window.localStorage.setItem('userUid', uid);
-  }, session);
-}
 
 /** The gold-bean screen, reached as a user does: the bottom bar's "我的", then the menu's "金豆". */
 async function openBeans(page: Page): Promise<void> {
@@ -58,7 +34,7 @@ test.describe('gold beans', () => {
   test('20 yuan bought through the sandbox raise the balance by 200 and reset the amount', async ({ page }) => {
     const player = await newPlayer();
     const before = await balanceOf(player);
-    await signIn(page, player);
+    await keepSession(page, player);
     await openBeans(page);
     await expect(balance(page)).toHaveText(String(before));
     await expect(payButton(page)).toHaveText('立即充值0元');
@@ -81,7 +57,7 @@ test.describe('gold beans', () => {
   test('a cancelled payment shows "支付失败", credits nothing and deletes its order', async ({ page }) => {
     const player = await newPlayer();
     const before = await balanceOf(player);
-    await signIn(page, player);
+    await keepSession(page, player);
     await openBeans(page);
     const orders: string[] = [];
     page.on('request', (request) => {

@@ -29,3 +29,41 @@ export async function serviceLogin(phone = DEMO_PHONE): Promise<Session> {
   return { token: entry.token, uid: entry.uid };
 }
 
+
+/** A reply envelope as the journeys read it. */
+export interface Reply<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** One call to the development service, sent as the app sends it (a query for GET, a form for POST); the parsed body. */
+export async function callService<T = Reply>(
+  method: 'GET' | 'POST',
+  path: string,
+  params: Record<string, string>,
+  token?: string,
+): Promise<T> {
+  const form = new URLSearchParams(params).toString();
+  const headers: Record<string, string> = token ? { token } : {};
+  const reply =
+    method === 'GET'
+      ? await fetch(`${base()}/vqor/${path}?${form}`, { headers })
+      : await fetch(`${base()}/vqor/${path}`, {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+          body: form,
+        });
+  return (await reply.json()) as T;
+}
+
+/** A number of the journey's own, random under its `prefix`; the seeded people live under 1391000. */
+export const freshPhone = (prefix: string): string => `${prefix}${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
+
+/** Registers a number the way the screens do it: code, confirmation, registration with `password`. */
+export async function registerThroughService(phone: string, password: string): Promise<void> {
+  await callService('GET', 'login/send', { userPhone: phone, type: '1' });
+  await callService('GET', 'login/pin', { userPhone: phone, pin: await smsCode(phone) });
+  const reply = await callService('GET', 'login/addUser', { userPhone: phone, password });
+  if (reply.code !== 1) throw new Error(`registration of ${phone} failed: ${reply.msg}`);
+}
