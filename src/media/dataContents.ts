@@ -10,39 +10,24 @@ export interface DataGroup {
   dataList: readonly DataCell[];
 }
 
+// Every cell of the board shows the same fixed figure and change under its own name.
+const cell = (name: string): DataCell => ['122.25', '0.23%', name];
+
 /** The fixed market board; it is part of the app, so it shows the same with or without a network. */
 export const dataContents: readonly DataGroup[] = [
   {
     iconSrc: 'spot',
     title: '现货',
-    dataList: [
-      ['122.25', '0.23%', '黄金'],
-      ['122.25', '0.23%', '白银'],
-      ['122.25', '0.23%', '钯金'],
-      ['122.25', '0.23%', '铜'],
-      ['122.25', '0.23%', '原油'],
-    ],
+    dataList: ['黄金', '白银', '钯金', '铜', '原油'].map(cell),
   },
   {
     iconSrc: 'currency',
     title: '货币',
-    dataList: [
-      ['122.25', '0.23%', '美元'],
-      ['122.25', '0.23%', '日元'],
-      ['122.25', '0.23%', '澳元'],
-      ['122.25', '0.23%', '瑞郎'],
-      ['122.25', '0.23%', '离岸'],
-    ],
+    dataList: ['美元', '日元', '澳元', '瑞郎', '离岸'].map(cell),
   },
   {
     iconSrc: 'exchange',
     title: '交易所',
-    dataList: [
-      ['122.25', '0.23%', '道琼斯'],
-      ['122.25', '0.23%', '道琼斯'],
-      ['122.25', '0.23%', '标普500'],
-      ['122.25', '0.23%', '上证指数'],
-      ['122.25', '0.23%', '深证指数'],
-    ],
+    dataList: ['道琼斯', '道琼斯', '标普500', '上证指数', '深证指数'].map(cell),
   },
 ];
