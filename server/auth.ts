@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from './context';
+import { params, type Params, type ServiceContext } from './context';
 import { randomToken } from './ids';
 import { fail, NOT_LOGGED_IN } from './reply';
 
@@ -112,4 +112,20 @@ export function requireUser(
     return undefined;
   }
   return user;
+}
+
+/**
+ * A route on the caller's own data: `requireUser` with the user id the client sends under `claimed`,
+ * then `answer` with the caller and the request's parameters.
+ */
+export function userRoute(
+  ctx: ServiceContext,
+  claimed: string,
+  answer: (user: UserRow, p: Params, request: FastifyRequest, reply: FastifyReply) => unknown,
+) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+    const p = params(request);
+    const user = requireUser(ctx, request, reply, p[claimed]);
+    return user ? answer(user, p, request, reply) : reply;
+  };
 }

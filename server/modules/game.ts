@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { requestToken, requireUser } from '../auth';
+import { requestToken, userRoute } from '../auth';
 import { beanMover } from '../beans';
 import { page, params, type Params, type ServiceContext, type ServiceModule } from '../context';
 import { newId } from '../ids';
@@ -192,28 +192,27 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(paged(rows.map(contestRecord), count(historyCount, now), p));
   });
 
-  app.post('/guess/myGuess', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userId);
-    if (!user) return reply;
-    const { limit, offset } = page(p);
-    const rows = myPage.all(user.uid, limit, offset) as Array<
-      ContestRow & { my_integral: number; my_option_name: string; bet_time: number }
-    >;
-    const list = rows.map((r) => ({
-      ...contestRecord(r),
-      myIntegral: r.my_integral,
-      myOptionName: r.my_option_name,
-      betTime: r.bet_time,
-    }));
-    return ok(paged(list, count(myCount, user.uid), p));
-  });
+  app.post(
+    '/guess/myGuess',
+    userRoute(ctx, 'userId', (user, p) => {
+      const { limit, offset } = page(p);
+      const rows = myPage.all(user.uid, limit, offset) as Array<
+        ContestRow & { my_integral: number; my_option_name: string; bet_time: number }
+      >;
+      const list = rows.map((r) => ({
+        ...contestRecord(r),
+        myIntegral: r.my_integral,
+        myOptionName: r.my_option_name,
+        betTime: r.bet_time,
+      }));
+      return ok(paged(list, count(myCount, user.uid), p));
+    }),
+  );
 
-  app.post('/guess/getUserIntegal', async (request, reply) => {
-    const user = requireUser(ctx, request, reply, params(request).userId);
-    if (!user) return reply;
-    return ok({ userUid: user.uid, userInteral: user.integral });
-  });
+  app.post(
+    '/guess/getUserIntegal',
+    userRoute(ctx, 'userId', (user) => ok({ userUid: user.uid, userInteral: user.integral })),
+  );
 
   // The bet feed is public: every screen shows all bettors' stakes, whoever asks (a `userUid` sent
   // by the results screen does not narrow it).
@@ -237,14 +236,14 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(chartPoints.all(contest.guess_uid));
   });
 
-  app.post('/guess/getUserOpation', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userId);
-    if (!user) return reply;
-    const contest = contestOf(p);
-    if (typeof contest === 'string') return fail(contest);
-    return ok(userStakes.all(contest.guess_uid, user.uid));
-  });
+  app.post(
+    '/guess/getUserOpation',
+    userRoute(ctx, 'userId', (user, p) => {
+      const contest = contestOf(p);
+      if (typeof contest === 'string') return fail(contest);
+      return ok(userStakes.all(contest.guess_uid, user.uid));
+    }),
+  );
 
   app.get('/guess/getGuessPresentResult', async (request) => {
     const contest = contestOf(params(request));
@@ -260,42 +259,42 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     });
   });
 
-  app.post('/guess/addUserGuess', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userId);
-    if (!user) return reply;
-    // The betting screen repeats the session token in the form; a form token of another session
-    // means the page and the header disagree about who is betting, so nothing is staked.
-    if (!p.token || p.token !== requestToken(request)) {
-      return fail('登录状态已变化，请重新进入竞猜', NOT_LOGGED_IN);
-    }
+  app.post(
+    '/guess/addUserGuess',
+    userRoute(ctx, 'userId', (user, p, request) => {
+      // The betting screen repeats the session token in the form; a form token of another session
+      // means the page and the header disagree about who is betting, so nothing is staked.
+      if (!p.token || p.token !== requestToken(request)) {
+        return fail('登录状态已变化，请重新进入竞猜', NOT_LOGGED_IN);
+      }
 
-    const contest = contestOf(p);
-    if (typeof contest === 'string') return fail(contest);
-    if (contestStatus(contest, ctx.now()) !== 'open') return fail('本场竞猜已结束，不能再投注');
-    if (!p.opationId || !optionOfContest.get(p.opationId, contest.guess_uid)) return fail('竞猜选项不存在');
-    const stakeText = (p.integral ?? '').trim();
-    const stake = STAKE_TEXT.test(stakeText) ? Number(stakeText) : 0;
-    if (stake < 1) return fail('投注金豆须为正整数');
-    if (stake < MIN_STAKE) return fail(`每次投注不少于${MIN_STAKE}金豆`);
+      const contest = contestOf(p);
+      if (typeof contest === 'string') return fail(contest);
+      if (contestStatus(contest, ctx.now()) !== 'open') return fail('本场竞猜已结束，不能再投注');
+      if (!p.opationId || !optionOfContest.get(p.opationId, contest.guess_uid)) return fail('竞猜选项不存在');
+      const stakeText = (p.integral ?? '').trim();
+      const stake = STAKE_TEXT.test(stakeText) ? Number(stakeText) : 0;
+      if (stake < 1) return fail('投注金豆须为正整数');
+      if (stake < MIN_STAKE) return fail(`每次投注不少于${MIN_STAKE}金豆`);
 
-    try {
-      const balance = db.transaction(() => {
-        if (existingBet.get(contest.guess_uid, user.uid)) throw new BetRefused(ONE_STAKE);
-        const betUid = newId('bet');
-        if (!beans.move(user.uid, -stake, 'stake', betUid, ctx.now())) throw new BetRefused('金豆余额不足');
-        insertBet.run(betUid, contest.guess_uid, p.opationId, user.uid, stake, ctx.now());
-        return (balanceOf.get(user.uid) as { integral: number }).integral;
-      })();
-      return ok({ success: 1, userInteral: balance, integral: stake }, '投注成功');
-    } catch (e) {
-      if (e instanceof BetRefused) return fail(e.message);
-      // A stake that slipped past the check (another process on the same database) still meets
-      // the one-stake-per-contest key; the transaction has already put the beans back.
-      if (e instanceof Database.SqliteError && e.code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(ONE_STAKE);
-      throw e;
-    }
-  });
+      try {
+        const balance = db.transaction(() => {
+          if (existingBet.get(contest.guess_uid, user.uid)) throw new BetRefused(ONE_STAKE);
+          const betUid = newId('bet');
+          if (!beans.move(user.uid, -stake, 'stake', betUid, ctx.now())) throw new BetRefused('金豆余额不足');
+          insertBet.run(betUid, contest.guess_uid, p.opationId, user.uid, stake, ctx.now());
+          return (balanceOf.get(user.uid) as { integral: number }).integral;
+        })();
+        return ok({ success: 1, userInteral: balance, integral: stake }, '投注成功');
+      } catch (e) {
+        if (e instanceof BetRefused) return fail(e.message);
+        // A stake that slipped past the check (another process on the same database) still meets
+        // the one-stake-per-contest key; the transaction has already put the beans back.
+        if (e instanceof Database.SqliteError && e.code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(ONE_STAKE);
+        throw e;
+      }
+    }),
+  );
 }
 
 export const gameModule: ServiceModule = { name: 'game', migrate, seed: seedGame, routes };

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser, sessionUser } from '../auth';
+import { sessionUser, userRoute } from '../auth';
 import { page, params, type Params, type ServiceContext, type ServiceModule } from '../context';
 import { DEMO_USER_UID, seedUserUid } from '../demo';
 import { newId, seedId } from '../ids';
@@ -516,74 +516,74 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     ),
   );
 
-  app.post('/app/cmntReply', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userUid);
-    if (!user) return reply;
-    const news = publicNews(ctx, p.newsUid ?? '', user.uid);
-    if (!news) return fail('文章不存在或已下线');
-    const comment = commentContent(p.content);
-    if ('problem' in comment) return fail(comment.problem);
-    const { content } = comment;
-    let parent: { cmnt_uid: string; root_uid: string | null; user_uid: string } | undefined;
-    if (p.replyUid) {
-      parent = db
-        .prepare('SELECT cmnt_uid, root_uid, user_uid FROM news_comments WHERE cmnt_uid = ? AND news_uid = ?')
-        .get(p.replyUid, news.news_uid) as typeof parent;
-      if (!parent) return fail('回复的评论不存在');
-    }
-    // The addressed user follows from what is answered; `useredUid` from the client is not trusted.
-    const cmntUid = newId('c');
-    db.prepare(
-      `INSERT INTO news_comments (cmnt_uid, news_uid, user_uid, content, parent_uid, root_uid, addressed_uid, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(cmntUid, news.news_uid, user.uid, content, parent?.cmnt_uid ?? null, parent ? (parent.root_uid ?? parent.cmnt_uid) : null, parent?.user_uid ?? news.author_uid, ctx.now());
-    return ok({ cmntUid }, parent ? '回复成功' : '评论成功');
-  });
+  app.post(
+    '/app/cmntReply',
+    userRoute(ctx, 'userUid', (user, p) => {
+      const news = publicNews(ctx, p.newsUid ?? '', user.uid);
+      if (!news) return fail('文章不存在或已下线');
+      const comment = commentContent(p.content);
+      if ('problem' in comment) return fail(comment.problem);
+      const { content } = comment;
+      let parent: { cmnt_uid: string; root_uid: string | null; user_uid: string } | undefined;
+      if (p.replyUid) {
+        parent = db
+          .prepare('SELECT cmnt_uid, root_uid, user_uid FROM news_comments WHERE cmnt_uid = ? AND news_uid = ?')
+          .get(p.replyUid, news.news_uid) as typeof parent;
+        if (!parent) return fail('回复的评论不存在');
+      }
+      // The addressed user follows from what is answered; `useredUid` from the client is not trusted.
+      const cmntUid = newId('c');
+      db.prepare(
+        `INSERT INTO news_comments (cmnt_uid, news_uid, user_uid, content, parent_uid, root_uid, addressed_uid, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(cmntUid, news.news_uid, user.uid, content, parent?.cmnt_uid ?? null, parent ? (parent.root_uid ?? parent.cmnt_uid) : null, parent?.user_uid ?? news.author_uid, ctx.now());
+      return ok({ cmntUid }, parent ? '回复成功' : '评论成功');
+    }),
+  );
 
-  app.post('/app/cmntReply/webcrawler', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.cmntUserUid);
-    if (!user) return reply;
-    const article = db.prepare('SELECT webcrawler_uid FROM crawled_news WHERE webcrawler_uid = ?').get(p.webcrawlerUid ?? '');
-    if (!article) return fail('文章不存在或已下线');
-    const comment = commentContent(p.content);
-    if ('problem' in comment) return fail(comment.problem);
-    const { content } = comment;
-    const webcrawlerCmntUid = newId('wc');
-    const now = ctx.now();
-    db.prepare(
-      `INSERT INTO crawled_comments (webcrawler_cmnt_uid, webcrawler_uid, user_uid, content, root_uid, created_at, create_time)
-       VALUES (?, ?, ?, ?, NULL, ?, ?)`,
-    ).run(webcrawlerCmntUid, p.webcrawlerUid, user.uid, content, beijingText(now), now);
-    return ok({ webcrawlerCmntUid }, '评论成功');
-  });
+  app.post(
+    '/app/cmntReply/webcrawler',
+    userRoute(ctx, 'cmntUserUid', (user, p) => {
+      const article = db.prepare('SELECT webcrawler_uid FROM crawled_news WHERE webcrawler_uid = ?').get(p.webcrawlerUid ?? '');
+      if (!article) return fail('文章不存在或已下线');
+      const comment = commentContent(p.content);
+      if ('problem' in comment) return fail(comment.problem);
+      const { content } = comment;
+      const webcrawlerCmntUid = newId('wc');
+      const now = ctx.now();
+      db.prepare(
+        `INSERT INTO crawled_comments (webcrawler_cmnt_uid, webcrawler_uid, user_uid, content, root_uid, created_at, create_time)
+         VALUES (?, ?, ?, ?, NULL, ?, ?)`,
+      ).run(webcrawlerCmntUid, p.webcrawlerUid, user.uid, content, beijingText(now), now);
+      return ok({ webcrawlerCmntUid }, '评论成功');
+    }),
+  );
 
-  app.post('/app/userOperation/news', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userUid);
-    if (!user) return reply;
-    const target = interactionTarget(p);
-    if (typeof target === 'string') return fail(target);
-    if (!publicNews(ctx, target.newsUid, user.uid)) return fail('文章不存在或已下线');
-    db.prepare('INSERT OR IGNORE INTO news_operations (user_uid, news_uid, oprt_type, create_time) VALUES (?, ?, ?, ?)').run(
-      user.uid,
-      target.newsUid,
-      target.oprtType,
-      ctx.now(),
-    );
-    return interactionDone(target.oprtType === OPRT_LIKE ? '点赞成功' : '收藏成功');
-  });
+  app.post(
+    '/app/userOperation/news',
+    userRoute(ctx, 'userUid', (user, p) => {
+      const target = interactionTarget(p);
+      if (typeof target === 'string') return fail(target);
+      if (!publicNews(ctx, target.newsUid, user.uid)) return fail('文章不存在或已下线');
+      db.prepare('INSERT OR IGNORE INTO news_operations (user_uid, news_uid, oprt_type, create_time) VALUES (?, ?, ?, ?)').run(
+        user.uid,
+        target.newsUid,
+        target.oprtType,
+        ctx.now(),
+      );
+      return interactionDone(target.oprtType === OPRT_LIKE ? '点赞成功' : '收藏成功');
+    }),
+  );
 
-  app.get('/app/userOperation/news', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userUid);
-    if (!user) return reply;
-    const target = interactionTarget(p);
-    if (typeof target === 'string') return fail(target);
-    db.prepare('DELETE FROM news_operations WHERE user_uid = ? AND news_uid = ? AND oprt_type = ?').run(user.uid, target.newsUid, target.oprtType);
-    return interactionDone(target.oprtType === OPRT_LIKE ? '已取消点赞' : '已取消收藏');
-  });
+  app.get(
+    '/app/userOperation/news',
+    userRoute(ctx, 'userUid', (user, p) => {
+      const target = interactionTarget(p);
+      if (typeof target === 'string') return fail(target);
+      db.prepare('DELETE FROM news_operations WHERE user_uid = ? AND news_uid = ? AND oprt_type = ?').run(user.uid, target.newsUid, target.oprtType);
+      return interactionDone(target.oprtType === OPRT_LIKE ? '已取消点赞' : '已取消收藏');
+    }),
+  );
 }
 
 const DEV_MAX_COMMENTS = 20;

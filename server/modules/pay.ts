@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
+import { userRoute } from '../auth';
 import { beanMover } from '../beans';
 import { params, type ServiceContext, type ServiceModule } from '../context';
 import { fail, ok } from '../reply';
@@ -84,37 +84,37 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // Answers outside the envelope: the gold-bean screen reads `outTradeNo` and `resultObject` from
   // the top level of the body.
-  app.post('/pay/aliPayOrder', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userUid);
-    if (!user) return reply;
-    const amountText = (p.amount ?? '').trim();
-    if (!YUAN_TEXT.test(amountText)) return fail('充值金额须为正整数');
-    const amount = Number(amountText);
-    if (amount > MAX_RECHARGE_YUAN) return fail(`单笔充值不能超过${MAX_RECHARGE_YUAN}元`);
-    const order = {
-      out_trade_no: newTradeNo(ctx.now()),
-      user_uid: user.uid,
-      amount,
-      beans: amount * BEANS_PER_YUAN,
-      subject: (p.subject ?? '').slice(0, 64),
-    };
-    insertOrder.run(order.out_trade_no, order.user_uid, order.amount, order.beans, order.subject, ctx.now());
-    return { code: 1, msg: '下单成功', outTradeNo: order.out_trade_no, resultObject: orderText(secret, order) };
-  });
+  app.post(
+    '/pay/aliPayOrder',
+    userRoute(ctx, 'userUid', (user, p) => {
+      const amountText = (p.amount ?? '').trim();
+      if (!YUAN_TEXT.test(amountText)) return fail('充值金额须为正整数');
+      const amount = Number(amountText);
+      if (amount > MAX_RECHARGE_YUAN) return fail(`单笔充值不能超过${MAX_RECHARGE_YUAN}元`);
+      const order = {
+        out_trade_no: newTradeNo(ctx.now()),
+        user_uid: user.uid,
+        amount,
+        beans: amount * BEANS_PER_YUAN,
+        subject: (p.subject ?? '').slice(0, 64),
+      };
+      insertOrder.run(order.out_trade_no, order.user_uid, order.amount, order.beans, order.subject, ctx.now());
+      return { code: 1, msg: '下单成功', outTradeNo: order.out_trade_no, resultObject: orderText(secret, order) };
+    }),
+  );
 
-  app.get('/pay/delOrder', async (request, reply) => {
-    const p = params(request);
-    const user = requireUser(ctx, request, reply, p.userUid);
-    if (!user) return reply;
-    if (!p.outTradeNo) return fail('缺少订单号');
-    const order = orderOne.get(p.outTradeNo) as OrderRow | undefined;
-    // Another user's order is answered like a missing one: order numbers are not to be probed.
-    if (!order || order.user_uid !== user.uid) return fail('订单不存在');
-    if (order.status === 'paid') return fail('订单已支付，不能删除');
-    deleteUnpaid.run(order.out_trade_no, user.uid);
-    return ok(null, '订单已删除');
-  });
+  app.get(
+    '/pay/delOrder',
+    userRoute(ctx, 'userUid', (user, p) => {
+      if (!p.outTradeNo) return fail('缺少订单号');
+      const order = orderOne.get(p.outTradeNo) as OrderRow | undefined;
+      // Another user's order is answered like a missing one: order numbers are not to be probed.
+      if (!order || order.user_uid !== user.uid) return fail('订单不存在');
+      if (order.status === 'paid') return fail('订单已支付，不能删除');
+      deleteUnpaid.run(order.out_trade_no, user.uid);
+      return ok(null, '订单已删除');
+    }),
+  );
 
   if (!ctx.options.devRoutes) return;
 

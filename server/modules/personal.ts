@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireUser, type UserRow } from '../auth';
-import { page, params, type Params, type ServiceContext, type ServiceModule } from '../context';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireUser, userRoute, type UserRow } from '../auth';
+import { page, type Params, type ServiceContext, type ServiceModule } from '../context';
 import { DEMO_USER_UID, seedUserUid } from '../demo';
 import { randomToken } from '../ids';
 import { fail, ok } from '../reply';
@@ -77,13 +77,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   const publicFilter = `n.audit_status = ${AUDIT_PASSED} AND n.online_status = ${ONLINE}`;
 
   /** One of the user's own operations: the token names the user, and a userUid sent along must be the token's. */
-  const userRoute =
-    (answer: (user: UserRow, p: Params) => unknown) =>
-    async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
-      const p = params(request);
-      const user = requireUser(ctx, request, reply, p.userUid);
-      return user ? answer(user, p) : reply;
-    };
+  const ownRoute = (answer: (user: UserRow, p: Params) => unknown) => userRoute(ctx, 'userUid', answer);
 
   /**
    * One page of one of the user's own lists: the query names the user `@me` and the page `@limit`
@@ -91,7 +85,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
    */
   const userPage = (sql: string, shape: (rows: unknown[]) => unknown = (rows) => rows) => {
     const query = db.prepare(sql);
-    return userRoute((user, p) => {
+    return ownRoute((user, p) => {
       const { limit, offset } = page(p);
       return ok(shape(query.all({ me: user.uid, limit, offset })));
     });
@@ -99,7 +93,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get(
     '/user/me',
-    userRoute((user) => {
+    ownRoute((user) => {
       const count = (sql: string) => (db.prepare(sql).get(user.uid) as { count: number }).count;
       return ok([
         { count: count('SELECT COUNT(*) AS count FROM follows WHERE follower_uid = ?') },
@@ -108,11 +102,11 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     }),
   );
 
-  app.get('/user/info', userRoute((user) => ok(profileOf(user))));
+  app.get('/user/info', ownRoute((user) => ok(profileOf(user))));
 
   app.post(
     '/user/info',
-    userRoute((user, p) => {
+    ownRoute((user, p) => {
       // The client sends the whole record back; a field it leaves out keeps its stored value.
       if (p.userPhone !== undefined && p.userPhone !== user.phone) return fail('手机号不能在此修改');
       const userName = p.userName === undefined ? user.user_name : trimInvisible(p.userName);
@@ -141,7 +135,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post(
     '/app/attention',
-    userRoute((user, p) => {
+    ownRoute((user, p) => {
       const target = p.useredUid ?? '';
       if (target === user.uid) return fail('不能关注自己');
       if (!userByUid(ctx, target)) return fail('该用户不存在');
@@ -152,7 +146,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post(
     '/app/attention/no',
-    userRoute((user, p) => {
+    ownRoute((user, p) => {
       db.prepare('DELETE FROM follows WHERE follower_uid = ? AND followed_uid = ?').run(user.uid, p.useredUid ?? '');
       return ok(null, '已取消关注');
     }),
@@ -182,7 +176,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get(
     '/author/news/list',
-    userRoute((user, p) => {
+    ownRoute((user, p) => {
       const { limit, offset, pageNum, pageSize } = page(p);
       const status = (value: string | undefined) => (value === undefined || value === '' ? null : Number(value));
       const audit = status(p.auditStatus);
