@@ -1,6 +1,8 @@
 import { vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
+export { toastTexts as shownToasts } from '@/test/screenKit';
+
 /** Lets navigations load their screens and the kit's toasts finish their transitions. */
 export async function settle(): Promise<void> {
   await flushPromises();
@@ -10,12 +12,6 @@ export async function settle(): Promise<void> {
   await flushPromises();
 }
 
-/** The texts of the toasts on screen, the loading indicator's "Loading" among them. */
-export function shownToasts(): string[] {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => el.textContent?.trim() ?? '');
-}
 
 export const video = (n: number, overrides: Record<string, unknown> = {}) => ({
   videoUid: `v${n}`,
