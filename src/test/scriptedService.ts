@@ -149,8 +149,9 @@ export class ScriptedService {
   }
 }
 
+/** `NO_REPLY`, or no body at all, is a failed request; anything else a reply of that body. */
 function respond(body: unknown): Response {
-  return body === NO_REPLY ? new Response('', { status: 500 }) : new Response(JSON.stringify(body), { status: 200 });
+  return body === NO_REPLY || body === undefined ? new Response('', { status: 500 }) : new Response(JSON.stringify(body), { status: 200 });
 }
 
 /** A successful envelope. */
