@@ -59,8 +59,9 @@ describe('the route table', () => {
     ['/NEWSDETAIL', 'NewsDetail'],
     ['/personalcenter', 'PersonalCenter'],
     ['/SetPswd', 'setpswd'],
+    ['/NewsDetail/', 'NewsDetail'],
     ['/no/such/screen', 'nowhere'],
-  ])('matches %s to %s regardless of case', (path, name) => {
+  ])('matches %s to %s regardless of case and of a closing slash', (path, name) => {
     const { router } = createNavigator(createMemoryHistory());
     expect(router.resolve(path).name).toBe(name);
   });
