@@ -10,6 +10,7 @@ process.env.TZ = 'Asia/Shanghai';
  */
 const CORE_TESTS = [
   'src/service/*.test.ts',
+  'src/service/records/*.test.ts',
   'src/ui/screen.test.ts',
   'src/app/navigator.test.ts',
   'src/app/shellEvents.test.ts',

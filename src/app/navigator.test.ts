@@ -44,7 +44,7 @@ async function setup() {
     await internals.router.isReady();
     await flushPromises();
   };
-  return { visits, entries: handle.entries, titles: handle.titles, nav: () => handle.nav!, wrapper, settle };
+  return { visits, entries: handle.entries, titles: handle.titles, nav: () => handle.nav!, wrapper, settle, internals };
 }
 
 describe('the route table', () => {
@@ -59,8 +59,9 @@ describe('the route table', () => {
     ['/NEWSDETAIL', 'NewsDetail'],
     ['/personalcenter', 'PersonalCenter'],
     ['/SetPswd', 'setpswd'],
+    ['/NewsDetail/', 'NewsDetail'],
     ['/no/such/screen', 'nowhere'],
-  ])('matches %s to %s regardless of case', (path, name) => {
+  ])('matches %s to %s regardless of case and of a closing slash', (path, name) => {
     const { router } = createNavigator(createMemoryHistory());
     expect(router.resolve(path).name).toBe(name);
   });
@@ -91,6 +92,52 @@ describe('the navigator', () => {
     expect(visits.at(-1)).toEqual({ screen: 'startGame', query: { round: 2, open: false }, params: {} });
     expect(visits.filter((v) => v.screen === 'startGame')).toHaveLength(2);
     expect(wrapper.text()).toBe('startGame');
+  });
+
+  it('hands params to the screen pushed with them only, not to the one a back step returns to', async () => {
+    const { visits, nav, settle } = await setup();
+    nav().push('/NewsDetail');
+    await settle();
+    nav().pushNamed('startGame', { params: { guessId: 9 } });
+    await settle();
+    nav().back();
+    await settle();
+    expect(visits.map((v) => [v.screen, v.params])).toEqual([
+      ['home', {}],
+      ['NewsDetail', {}],
+      ['startGame', { guessId: 9 }],
+      ['NewsDetail', {}],
+    ]);
+  });
+
+  it('writes the query into the address, and reads an entry it did not make by its address', async () => {
+    const { visits, nav, settle, internals } = await setup();
+    nav().push('/NewsDetail', { newuid: 42, star: true });
+    await settle();
+    // What a reload or a typed-in address starts from.
+    expect(internals.router.currentRoute.value.fullPath).toBe('/NewsDetail?newuid=42&star=true');
+
+    await internals.router.push('/startGame?round=2&tag=a&tag=b&flag');
+    await settle();
+    expect(visits.at(-1)?.query).toEqual({ round: '2', tag: 'a' });
+
+    // An entry written otherwise (an earlier version of the app): only its plain values are handed over.
+    await internals.router.push({ path: '/NewsDetail', state: { query: { newuid: 7, far: Number.POSITIVE_INFINITY, nested: { a: 1 } } } });
+    await settle();
+    expect(visits.at(-1)?.query).toEqual({ newuid: 7 });
+  });
+
+  it('keeps a value with the entry of the screen that keeps it, and nothing once that screen is left', async () => {
+    const { nav, settle, internals } = await setup();
+    const homeVisit = internals.visit();
+    internals.keep('place', 120, homeVisit);
+    nav().push('/NewsDetail');
+    await settle();
+    internals.keep('place', 480, homeVisit);
+    expect(internals.kept('place')).toBeUndefined();
+    nav().back();
+    await settle();
+    expect(internals.kept('place')).toBe(120);
   });
 
   it('shows an empty root view for a path outside the route table', async () => {
@@ -178,7 +225,7 @@ describe('one navigation at a time', () => {
 });
 
 describe('a back step past the first entry', () => {
-  it('is ignored, as a browser does, and holds no later navigation up', async () => {
+  it('is ignored, as a browser does, and holds no later navigation up, while a step within the history is taken', async () => {
     // A browser's history: entries know their place, and going back past the first does nothing.
     const memory = createMemoryHistory();
     let position = 0;
@@ -213,6 +260,9 @@ describe('a back step past the first entry', () => {
     internals.navigator.push('/startGame');
     await flushPromises();
     expect(visits.map((v) => v.screen)).toEqual(['home', 'NewsDetail', 'startGame']);
+    internals.navigator.back(2);
+    await flushPromises();
+    expect(visits.map((v) => v.screen)).toEqual(['home', 'NewsDetail', 'startGame', 'home']);
   });
 });
 

@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
 // The sanitiser needs a full DOM to do its work; under a lighter one it lets markup through untouched.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sanitizeBody } from './richText';
 
 describe('article bodies: what stays', () => {
   it.each([
     ['paragraphs and line breaks', '<p>央行<br>降准</p>'],
-    ['headings and emphasis', '<h2>标题</h2><strong>粗</strong><em>斜</em><u>线</u><s>删</s><sub>1</sub><sup>2</sup><mark>注</mark>'],
+    ['rules, blocks and spans', '<hr><div><span>甲</span></div>'],
+    ['headings', '<h1>一</h1><h2>二</h2><h3>三</h3><h4>四</h4><h5>五</h5><h6>六</h6>'],
+    ['emphasis', '<strong>粗</strong><b>粗</b><em>斜</em><i>斜</i><u>线</u><s>删</s><del>删</del><ins>增</ins><sub>1</sub><sup>2</sup><small>小</small><mark>注</mark>'],
     ['lists', '<ul><li>一</li></ul><ol><li>二</li></ol><dl><dt>词</dt><dd>释</dd></dl>'],
     ['quotes and code', '<blockquote>引</blockquote><pre><code>x = 1</code></pre>'],
     ['tables with their spans', '<table><caption>表</caption><tbody><tr><td colspan="2" rowspan="1">格</td></tr></tbody></table>'],
+    ['table heads and feet', '<table><thead><tr><th>项</th></tr></thead><tbody><tr><td>值</td></tr></tbody><tfoot><tr><td>注</td></tr></tfoot></table>'],
     ['figures', '<figure><figcaption>图注</figcaption></figure>'],
   ])('keeps %s as written', (_case, html) => {
     expect(sanitizeBody(html)).toBe(html);
@@ -18,6 +21,12 @@ describe('article bodies: what stays', () => {
   it('keeps the titles, texts and sizes of pictures, and marks them to send no referrer', () => {
     expect(sanitizeBody('<img src="https://img.test/a.png" alt="图" title="说明" width="320" height="200">')).toBe(
       '<img src="https://img.test/a.png" alt="图" title="说明" width="320" height="200" referrerpolicy="no-referrer" decoding="async">',
+    );
+  });
+
+  it('marks a picture to send no referrer even when it carries a link\'s address', () => {
+    expect(sanitizeBody('<img src="https://img.test/a.png" href="https://example.com/">')).toBe(
+      '<img src="https://img.test/a.png" href="https://example.com/" referrerpolicy="no-referrer" decoding="async">',
     );
   });
 
@@ -88,4 +97,14 @@ describe('article bodies: what goes', () => {
       expect(sanitizeBody(`<img src="${src}" alt="图">`)).toBe('<img alt="图" referrerpolicy="no-referrer" decoding="async">');
     },
   );
+});
+
+describe('article bodies in a webview too old for the sanitiser', () => {
+  it('shows the body as text, so that none of its markup takes effect', async () => {
+    vi.resetModules();
+    vi.doMock('dompurify', () => ({ default: () => ({ isSupported: false, addHook: () => undefined }) }));
+    const { sanitizeBody: sanitizeInOldWebview } = await import('./richText');
+    expect(sanitizeInOldWebview('<img src=x onerror="alert(1)">R&D <b>')).toBe('&lt;img src=x onerror="alert(1)"&gt;R&amp;D &lt;b&gt;');
+    vi.doUnmock('dompurify');
+  });
 });

@@ -18,6 +18,8 @@ describe('formatDate', () => {
     ['2024-03-05 10:20:30', 'yyyy-MM-dd hh:mm:ss', '2024-03-05 10:20:30'],
     ['2024/3/5 8:05', 'yyyy-MM-dd h:mm', '2024-03-05 8:05'],
     [String(dec9), 'yyyy-MM-dd', '2024-12-09'],
+    // The shortest run of digits that is read as milliseconds.
+    ['1000000000', 'yyyy-MM-dd hh:mm', '1970-01-12 21:46'],
     [new Date(2024, 11, 9), 'yyyy-MM-dd', '2024-12-09'],
   ])('%s with "%s" gives "%s"', (value, pattern, expected) => {
     expect(formatDate(value, pattern)).toBe(expected);
@@ -54,7 +56,7 @@ describe('formatDate', () => {
     expect(formatDate(value, 'yyyy-MM-dd hh:mm')).toBe(expected);
   });
 
-  it.each([[null], [undefined], ['soon'], [''], ['   '], ['2024-02-31'], ['2024-13-01'], ['2024-00-10'], ['1'], ['12345'], [Number.NaN]])(
+  it.each([[null], [undefined], ['soon'], [''], ['   '], ['2024-02-31'], ['2024-13-01'], ['2024-00-10'], ['1'], ['12345'], ['-999999999'], ['x2024-03-05'], ['2024-03-05X10:20'], [Number.NaN]])(
     'gives the empty text for %s, which is no date',
     (value) => {
       expect(formatDate(value, 'yyyy-MM-dd')).toBe('');

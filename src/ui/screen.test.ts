@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { h, type Component } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { mountWithApp, screenProbe, useFakeShell } from '@/test/helpers';
 import type { Screen } from './screen';
@@ -66,6 +67,7 @@ describe('the screen scope', () => {
     wrapper.unmount();
     vi.advanceTimersByTime(5000);
     expect(runs).toEqual(['tick']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('navigates while it lives and not at all once it is left', async () => {
@@ -87,14 +89,16 @@ describe('the screen scope', () => {
     expect([push, pushNamed, back].map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1]);
   });
 
-  it('shows neither a toast nor the loading indicator once it is left', async () => {
+  it('neither shows, reads out nor waits for a toast, nor shows the loading indicator, once it is left', async () => {
     const { wrapper } = await mountWithApp(Probe);
     wrapper.unmount();
     const hidden = vi.fn();
     screen.toast('太晚了', hidden);
+    screen.toast('', hidden);
     screen.loading();
     await settle();
     expect(toastTexts()).toEqual([]);
+    expect(document.getElementById('app-announcer')?.textContent ?? '').toBe('');
     await settle(2100);
     expect(hidden).not.toHaveBeenCalled();
   });
@@ -108,13 +112,34 @@ describe('the screen scope', () => {
     expect(toastTexts()).toEqual([]);
   });
 
-  it('cancels a timer on demand', async () => {
+  it.each([['after' as const], ['every' as const]])('cancels a timer of %s on demand', async (kind) => {
     await mountWithApp(Probe);
     const run = vi.fn();
-    const cancel = screen.after(100, run);
+    const cancel = screen[kind](100, run);
     cancel();
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(350);
     expect(run).not.toHaveBeenCalled();
+  });
+
+  it('hides a message by itself after two seconds', async () => {
+    await mountWithApp(Probe);
+    screen.toast('出错了');
+    await settle(1900);
+    expect(toastTexts()).toEqual(['出错了']);
+    await settle(200);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('blocks taps while the loading indicator shows, and only then', async () => {
+    await mountWithApp(Probe);
+    const blocked = () => document.body.classList.contains('van-toast--unclickable');
+    expect(blocked()).toBe(false);
+    screen.loading();
+    await settle();
+    expect(blocked()).toBe(true);
+    screen.hideLoading();
+    await settle();
+    expect(blocked()).toBe(false);
   });
 
   it('keeps the loading indicator and a message apart, and closes both when the screen is left', async () => {
@@ -123,6 +148,11 @@ describe('the screen scope', () => {
     screen.toast('出错了');
     await settle();
     expect(toastTexts()).toEqual(expect.arrayContaining(['Loading', '出错了']));
+    // Shown only: the message is read out through the live region, and no toast takes the focus.
+    expect(document.getElementById('app-announcer')?.textContent).toBe('出错了');
+    for (const toast of document.querySelectorAll('.van-toast')) {
+      expect([toast.getAttribute('aria-hidden'), toast.getAttribute('tabindex')]).toEqual(['true', '-1']);
+    }
     screen.hideLoading();
     await settle();
     expect(toastTexts()).toEqual(['出错了']);
@@ -146,5 +176,47 @@ describe('the screen scope', () => {
     wrapper.unmount();
     await settle(2100);
     expect(steps).toEqual(['shown-and-hidden']);
+  });
+});
+
+describe('the screen scope before the toast kit has come', () => {
+  it('shows nothing given up in the meantime: a loading indicator hidden again, or anything of a screen since left', async () => {
+    // A fresh set of modules whose kit arrives only when let through.
+    vi.useRealTimers();
+    vi.resetModules();
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    vi.doMock('./toastKit', async (importOriginal) => {
+      await arrived;
+      return importOriginal();
+    });
+    const fresh = { helpers: await import('@/test/helpers'), screen: await import('./screen'), toasts: await import('./toasts') };
+    vi.useFakeTimers();
+    const screens: Screen[] = [];
+    const FreshProbe: Component = {
+      setup() {
+        screens.push(fresh.screen.useScreen());
+        return () => h('div');
+      },
+    };
+    await fresh.helpers.mountWithApp(FreshProbe);
+    const { wrapper: left } = await fresh.helpers.mountWithApp(FreshProbe);
+    const [kept, gone] = screens;
+
+    kept.loading();
+    kept.hideLoading();
+    gone.toast('太晚了');
+    gone.loading();
+    left.unmount();
+    arrive();
+    expect(await fresh.toasts.loadToastKit()).toBeDefined();
+    await settle();
+    expect(toastTexts()).toEqual([]);
+
+    kept.loading();
+    kept.toast('出错了');
+    await settle();
+    expect(toastTexts()).toEqual(expect.arrayContaining(['Loading', '出错了']));
+    vi.doUnmock('./toastKit');
   });
 });
