@@ -1,20 +1,41 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, minify, transformWithOxc, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, preconnectLinks, resolveSettings, type ClientSettings } from './config/settings.ts';
+import { COLUMNS, FEED_PAGE_SIZE } from './src/news/columns.ts';
 
+/**
+ * The page's inline script that sends the first screen's lists before the entry script has arrived
+ * (src/service/earlyLists.ts), compiled on its own and called with the service's address.
+ */
+async function earlyListsScript(settings: ClientSettings): Promise<string> {
+  const file = fileURLToPath(new URL('./src/service/earlyLists.ts', import.meta.url));
+  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
+  const call = `sendEarlyLists(${JSON.stringify(settings.serviceBaseUrl)}, ${JSON.stringify(COLUMNS[0].columnUid)}, ${FEED_PAGE_SIZE});`;
+  // A classic script of its own: its declarations stay inside a block, out of the page's global scope.
+  const script = `{${code.replace(/^export /gm, '')}\n${call}}`;
+  const minified = await minify('earlyLists.js', script, { compress: true, mangle: true });
+  if (minified.errors.length > 0) throw new Error(`earlyLists.ts: ${minified.errors[0].message}`);
+  return minified.code.trim();
+}
+
+/** The page policy, the early connections and the early lists' script, which the policy allows by its hash. */
 function securityPolicy(settings: ClientSettings): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
-    transformIndexHtml(html) {
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}">`;
-      const head = [meta, ...preconnectLinks(settings)].join('\n    ');
-      return html.replace('<head>', `<head>\n    ${head}`);
+    async transformIndexHtml(html) {
+      const early = await earlyListsScript(settings);
+      const hash = `sha256-${createHash('sha256').update(early).digest('base64')}`;
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings, [hash])}">`;
+      const head = [meta, ...preconnectLinks(settings), `<script>${early}</script>`].join('\n    ');
+      // After the character set, which the browser wants within the page's first bytes.
+      return html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    ${head}`);
     },
   };
 }

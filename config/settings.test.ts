@@ -41,6 +41,12 @@ describe('deployment settings', () => {
     expect(directives['img-src']).toBe("'self' * data:");
   });
 
+  it('lets the page run only the inline scripts whose hashes it names', () => {
+    const settings = { serviceBaseUrl: 'https://api.example.com/vqor/', imageServerUrl: 'https://img.example.com' };
+    const scriptSrc = contentSecurityPolicy(settings, ['sha256-abc=']).split('; ').find((d) => d.startsWith('script-src'));
+    expect(scriptSrc).toBe("script-src 'self' 'sha256-abc='");
+  });
+
   it('hints the page to open its connections to the service and the image server early', () => {
     expect(preconnectLinks({ serviceBaseUrl: 'https://api.example.com/vqor/', imageServerUrl: 'https://img.example.com/pics' })).toEqual([
       '<link rel="preconnect" href="https://api.example.com" crossorigin>',

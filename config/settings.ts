@@ -48,14 +48,15 @@ export function resolveSettings(env: Record<string, string | undefined>, product
 /**
  * The Content-Security-Policy of the production page, derived from the two settings. Pictures may come
  * from any host: crawled articles carry complete addresses of the sites they were collected from, and
- * article bodies keep data: pictures. Scripts, frames, objects and requests stay with the app and the service.
+ * article bodies keep data: pictures. Scripts, frames, objects and requests stay with the app and the service;
+ * `inlineScripts` are the hashes ("sha256-…") of the page's own inline scripts, the only ones allowed to run.
  */
-export function contentSecurityPolicy(settings: ClientSettings): string {
+export function contentSecurityPolicy(settings: ClientSettings, inlineScripts: readonly string[] = []): string {
   const service = new URL(settings.serviceBaseUrl).origin;
   const images = new URL(settings.imageServerUrl).origin;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts.map((hash) => `'${hash}'`)].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "frame-src 'none'",

@@ -10,3 +10,6 @@ export const COLUMNS = [
   { label: '区块链', columnUid: 'aa89ddcb9ab911e884286045cbaaa181' },
   { label: '投融资', columnUid: 'ab89ddcb9ab911e884286045cbaa6181' },
 ] as const;
+
+/** Only page 1 of a column's author list is ever asked; its crawled list pages on from there. */
+export const FEED_PAGE_SIZE = 10;

@@ -1,9 +1,8 @@
 import { ajax } from '@/service/ajax';
 import type { ReplyOf } from '@/service/catalogue';
-import { COLUMNS } from './columns';
+import { COLUMNS, FEED_PAGE_SIZE } from './columns';
 
-/** Only page 1 of a column's author list is ever asked; its crawled list pages on from there. */
-export const FEED_PAGE_SIZE = 10;
+export { FEED_PAGE_SIZE };
 
 /** The first pages of a column's two lists, on their way. */
 export interface ColumnReplies {
@@ -21,7 +20,8 @@ let early: ColumnReplies | undefined;
 
 /**
  * Asks column 0's lists as soon as the service client is set up, so that they travel while the root view
- * and the home screen are built; the first home screen takes them instead of asking again.
+ * and the home screen are built; the first home screen takes them instead of asking again. The page itself
+ * has usually sent them already (earlyLists.ts): the service client then takes those replies.
  */
 export function askFirstColumn(): void {
   early = askColumn(COLUMNS[0].columnUid);

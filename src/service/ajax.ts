@@ -1,4 +1,5 @@
 import { ServiceApi, type Operation, type OperationName, type ParamValue, type Params, type ReplyOf } from './catalogue';
+import { EARLY_REQUESTS, type EarlyRequest } from './earlyLists';
 import { debugLog } from './log';
 import { SessionStore } from './session';
 import { SERVICE_BASE_URL } from './settings';
@@ -31,7 +32,13 @@ function encode(params: Params): string {
     .join('&');
 }
 
-function buildRequest(name: OperationName, params: Params): { url: string; init: RequestInit } {
+interface BuiltRequest {
+  url: string;
+  init: RequestInit;
+  token: string | null;
+}
+
+function buildRequest(name: OperationName, params: Params): BuiltRequest {
   const op: Operation<unknown> = ServiceApi[name];
   const headers = new Headers();
   let url = client.baseUrl + op.path;
@@ -51,21 +58,33 @@ function buildRequest(name: OperationName, params: Params): { url: string; init:
   const token = SessionStore.loadToken();
   // Throws for a token that is no valid header value; the caller turns that into no reply.
   if (token) headers.set('token', token);
-  return { url, init: { method: op.method, headers, body } };
+  return { url, init: { method: op.method, headers, body }, token };
+}
+
+/** The request the page already sent for this address with this session, taken once. */
+function takeEarly(request: BuiltRequest): EarlyRequest | undefined {
+  const waiting = (globalThis as unknown as Record<string, Record<string, EarlyRequest> | undefined>)[EARLY_REQUESTS];
+  const early = waiting?.[request.url];
+  if (!early || request.init.method !== 'GET') return undefined;
+  delete waiting[request.url];
+  if (early.token === request.token) return early;
+  early.abort();
+  return undefined;
 }
 
 /**
  * Calls one operation of the service. Resolves to the decoded reply, or to undefined on any failure:
  * unknown operation, bad request, no connection, time-out (which covers reading the body too), a
  * status outside 2xx, or a body that is not a reply. Failures go to the debug log, never to the
- * caller as errors, and no log line carries the session token.
+ * caller as errors, and no log line carries the session token. A request the page sent at load for the
+ * same address and session (earlyLists.ts) is taken instead of being sent again.
  */
 export async function ajax<N extends OperationName>(name: N, params: Params = {}): Promise<ReplyOf<N> | undefined> {
   if (!Object.hasOwn(ServiceApi, name)) {
     debugLog(`[ajax] unknown operation "${String(name)}"`);
     return undefined;
   }
-  let request: { url: string; init: RequestInit };
+  let request: BuiltRequest;
   try {
     request = buildRequest(name, params);
   } catch {
@@ -74,8 +93,10 @@ export async function ajax<N extends OperationName>(name: N, params: Params = {}
   }
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), client.timeoutMs);
+  const early = takeEarly(request);
+  if (early) controller.signal.addEventListener('abort', early.abort, { once: true });
   try {
-    const response = await fetch(request.url, { ...request.init, signal: controller.signal });
+    const response = await (early?.response ?? fetch(request.url, { ...request.init, signal: controller.signal }));
     const body = await response.text();
     if (!response.ok) {
       debugLog(`[ajax] ${name}: HTTP status ${response.status}`);
