@@ -125,6 +125,51 @@ test.describe('the offline worker', () => {
   });
 });
 
+/** The app's entry script, by its built name. */
+const entryScript = (url: URL) => /\/assets\/index-[^/]+\.js$/.test(url.pathname);
+const isFirstList = (url: string) => /\/vqor\/app\/(news|webcrawler)\/open\?pageNum=1&/.test(url);
+
+test.describe('start-up', () => {
+  test('the first lists travel while the app\'s code is still on its way, each asked once', async ({ page }) => {
+    const lists: string[] = [];
+    let bothAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (bothAsked = resolve));
+    page.on('request', (request) => {
+      if (!isFirstList(request.url())) return;
+      lists.push(request.url());
+      if (lists.length === 2) bothAsked();
+    });
+    let askedBeforeEntry = -1;
+    await page.route(entryScript, async (route) => {
+      await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+      askedBeforeEntry = lists.length;
+      await route.continue();
+    });
+    await page.goto('./');
+    await expect(cards(page).first()).toBeVisible();
+    expect(askedBeforeEntry).toBe(2);
+    expect(lists).toHaveLength(2);
+    // The start-up notice was part of the page only until the app replaced it.
+    await expect(page.locator('.start-failed')).toHaveCount(0);
+  });
+
+  test('a start whose code does not arrive says so after a while and offers to load the page again', async ({ page }) => {
+    await page.route(entryScript, (route) => route.abort());
+    await page.goto('./');
+    const notice = page.getByRole('alert');
+    await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeHidden();
+    await expect(notice).toHaveText(/页面加载失败，请检查网络后重试/, { timeout: 15_000 });
+    const reload = notice.getByRole('link', { name: '重新加载' });
+    await page.keyboard.press('Tab');
+    await expect(reload).toBeFocused();
+
+    await page.unroute(entryScript);
+    await page.keyboard.press('Enter');
+    await expect(cards(page).first()).toBeVisible();
+    await expect(page.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0);
+  });
+});
+
 test.describe('pictures in the feed', () => {
   test('the feed loads with its pictures without moving what is on screen', async ({ page }) => {
     await page.addInitScript(() => {
