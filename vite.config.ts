@@ -40,6 +40,17 @@ function securityPolicy(settings: ClientSettings): Plugin {
   };
 }
 
+/** The app's icon sprite, part of the page itself: the icons need no script, and the script carries no copy. */
+function iconSprite(): Plugin {
+  return {
+    name: 'icon-sprite',
+    transformIndexHtml() {
+      const sprite = readFileSync(new URL('./src/resources/icons.svg', import.meta.url), 'utf8').trim();
+      return [{ tag: 'div', attrs: { id: 'app-icons', hidden: true }, children: sprite, injectTo: 'body-prepend' }];
+    },
+  };
+}
+
 /**
  * The kit's icon font ships inline (woff2) with a fallback on a public CDN. The app loads nothing from
  * outside, so the fallback goes: a browser without woff2 would be refused by the page policy anyway.
@@ -64,6 +75,7 @@ export default defineConfig(({ command, mode }) => {
       vue({ features: { optionsAPI: false } }),
       Components({ dts: 'src/components.d.ts', resolvers: [VantResolver({ importStyle: true })] }),
       securityPolicy(settings),
+      iconSprite(),
       iconFontWithoutCdn(),
       // The offline worker: a precache of the app's own files, registered by the app itself in a browser
       // (src/app/offlineWorker.ts). The service's replies and the pictures are never cached by it, and a
@@ -100,6 +112,7 @@ export default defineConfig(({ command, mode }) => {
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
     // Pictures stay files, cached like the app's other files.
-    build: { assetsInlineLimit: 0 },
+    // Every browser the app supports preloads modules itself.
+    build: { assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   };
 });

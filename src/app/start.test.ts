@@ -16,7 +16,6 @@ describe('start-up', () => {
     await flushPromises();
     expect(root.innerHTML).toBe('');
     expect(shell.windowConfigured).toBe(false);
-    expect(document.querySelector('#app-icons symbol#icon-shouye')).not.toBeNull();
 
     shell.ready();
     const app = await started;

@@ -8,19 +8,9 @@ import { SERVICE_BASE_URL } from '@/service/settings';
 import { useAppState } from '@/state/appState';
 import { askFirstColumn } from '@/news/firstColumn';
 import { loadToastKit } from '@/ui/toasts';
-import iconSprite from '@/resources/icons.svg?raw';
 import App from './App.vue';
 import { createNavigator, installNavigator } from './navigator';
 import { listenToShell } from './shellEvents';
-
-function putIconsIntoPage(): void {
-  if (document.getElementById('app-icons')) return;
-  const holder = document.createElement('div');
-  holder.id = 'app-icons';
-  holder.hidden = true;
-  holder.innerHTML = iconSprite;
-  document.body.prepend(holder);
-}
 
 /**
  * Starts the client in a host shell. The route table, the state store and the service client are
@@ -34,7 +24,6 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
   configureService({ baseUrl: SERVICE_BASE_URL, timeoutMs: 10_000 });
   // The first screen's lists travel while the rest starts up.
   askFirstColumn();
-  putIconsIntoPage();
 
   return new Promise((resolve) => {
     shell.onReady(() => {
