@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserShell, PAYMENT_CANCELLED } from './browserShell';
 
 interface Seen {
@@ -66,6 +66,9 @@ describe('the browser payment sandbox', () => {
 
   it('shows the amount and says it is a sandbox; cancelling answers a failure with the cancel code and sends nothing', async () => {
     const outcome = new BrowserShell(base).requestPayment('alipay', ORDER);
+    await vi.waitFor(sheet);
+    // The sandbox comes with the first payment.
+    await vi.waitFor(sheet);
     expect(sheet().textContent).toContain('沙箱');
     expect(sheet().querySelector('.shell-payment__amount')?.textContent).toBe('支付金额：20元');
     tap('取消');
@@ -81,6 +84,7 @@ describe('the browser payment sandbox', () => {
   ])('confirming posts the order text to the sandbox route; when %s', async (_case, reply, expected) => {
     answer = reply;
     const outcome = new BrowserShell(base).requestPayment('alipay', ORDER);
+    await vi.waitFor(sheet);
     tap('确认支付');
     expect(await outcome).toEqual(expected);
     expect(seen).toEqual([
@@ -99,6 +103,7 @@ describe('the browser payment sandbox', () => {
     const pay = document.getElementById('pay') as HTMLButtonElement;
     pay.focus();
     const outcome = new BrowserShell(base).requestPayment('alipay', ORDER);
+    await vi.waitFor(sheet);
     const [confirm, cancel] = [...sheet().querySelectorAll('button')];
     expect(document.activeElement).toBe(confirm);
     expect(document.getElementById('app')?.hasAttribute('inert')).toBe(true);

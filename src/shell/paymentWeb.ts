@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { SERVICE_BASE_URL } from '@/service/settings';
-import { PaymentSandbox } from './browserShell';
+import { PaymentSandbox } from './paymentSandbox';
 import type { PaymentPlugin, PayOptions } from './payment';
 import type { PaymentChannel } from './Shell';
 

@@ -1,0 +1,148 @@
+import { PAYMENT_CANCELLED, SANDBOX_CHANNEL } from './browserShell';
+import type { ChannelListing, PaymentOutcome } from './Shell';
+
+const PAYMENT_TIMEOUT_MS = 10_000;
+
+/** The browser's one payment channel, a sandbox settled by the development service. */
+export class PaymentSandbox {
+  constructor(private readonly serviceBaseUrl: string) {}
+
+  async paymentChannels(): Promise<ChannelListing> {
+    return { ok: true, channels: [{ id: SANDBOX_CHANNEL, description: '支付宝（沙箱）' }] };
+  }
+
+  /**
+   * No real money moves in a browser: a sheet shows the order's amount, and "确认支付" has the
+   * development service settle the order as the channel's notice would. The service checks the
+   * order text's signature and credits an order once only.
+   */
+  requestPayment(channelId: string, orderText: string): Promise<PaymentOutcome> {
+    if (channelId !== SANDBOX_CHANNEL) {
+      return Promise.resolve({ ok: false, code: 'channel', message: `no payment channel "${channelId}" in this browser` });
+    }
+    return new Promise((resolve) => {
+      const sheet = paymentSheet(sandboxAmount(orderText));
+      const close = (outcome: PaymentOutcome) => {
+        sheet.close();
+        resolve(outcome);
+      };
+      const cancel = () => close({ ok: false, code: PAYMENT_CANCELLED, message: '用户取消支付' });
+      sheet.cancel.addEventListener('click', cancel);
+      sheet.root.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape' && !sheet.cancel.disabled) cancel();
+      });
+      sheet.confirm.addEventListener('click', () => {
+        sheet.confirm.disabled = true;
+        sheet.cancel.disabled = true;
+        sheet.confirm.textContent = '支付中…';
+        // The disabled buttons cannot hold the focus; the sheet keeps it until the answer comes.
+        sheet.panel.focus();
+        void this.confirmSandboxOrder(orderText).then(close);
+      });
+    });
+  }
+
+  private async confirmSandboxOrder(orderText: string): Promise<PaymentOutcome> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), PAYMENT_TIMEOUT_MS);
+    try {
+      const response = await fetch(`${this.serviceBaseUrl}pay/sandbox/confirm`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: new URLSearchParams({ orderText }).toString(),
+        signal: controller.signal,
+      });
+      const body: unknown = await response.json();
+      const reply = typeof body === 'object' && body !== null ? (body as { code?: unknown; msg?: unknown }) : {};
+      if (response.ok && reply.code === 1) return { ok: true };
+      return {
+        ok: false,
+        code: typeof reply.code === 'number' ? String(reply.code) : `http-${response.status}`,
+        message: typeof reply.msg === 'string' ? reply.msg : '',
+      };
+    } catch {
+      return { ok: false, code: 'network', message: 'the sandbox confirmation could not be sent' };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** The amount in yuan that the order text names, as the sheet shows it; empty when it names none. */
+function sandboxAmount(orderText: string): string {
+  try {
+    return new URLSearchParams(orderText).get('total_amount') ?? '';
+  } catch {
+    return '';
+  }
+}
+
+interface PaymentSheet {
+  root: HTMLElement;
+  panel: HTMLElement;
+  confirm: HTMLButtonElement;
+  cancel: HTMLButtonElement;
+  /** Takes the sheet away and gives the focus back to where it was, the pay button. */
+  close(): void;
+}
+
+/**
+ * A modal dialog: the page under it is inert while it shows, so the focus and assistive technology
+ * stay in the sheet; Tab moves between its two buttons.
+ */
+function paymentSheet(amount: string): PaymentSheet {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const root = document.createElement('div');
+  root.className = 'shell-payment';
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', '支付宝沙箱支付');
+  // A tap on the backdrop leaves the focus in the sheet, where its keys are heard.
+  root.tabIndex = -1;
+  root.style.cssText =
+    'position:fixed;inset:0;z-index:9999;display:flex;flex-direction:column;justify-content:flex-end;' +
+    'background:rgba(0,0,0,.4)';
+  const panel = document.createElement('div');
+  panel.tabIndex = -1;
+  panel.style.cssText = 'padding:1rem 0.75rem;background:#fff;text-align:center;font-size:.75rem;color:#333';
+  const line = (text: string, css: string) => {
+    const el = document.createElement('p');
+    el.textContent = text;
+    el.style.cssText = `margin:0 0 .5rem;${css}`;
+    panel.appendChild(el);
+    return el;
+  };
+  line('支付宝沙箱支付', 'font-size:.85rem;font-weight:bold');
+  const note = line('这是开发用的沙箱：不会扣除真实款项，确认后由开发服务模拟支付完成。', 'color:var(--app-text-light);font-size:.6rem');
+  note.id = 'shell-payment-note';
+  root.setAttribute('aria-describedby', note.id);
+  line(amount ? `支付金额：${amount}元` : '支付金额：未知', 'font-size:1rem;font-weight:bold').className = 'shell-payment__amount';
+  const button = (text: string, css: string) => {
+    const el = document.createElement('button');
+    el.type = 'button';
+    el.textContent = text;
+    el.style.cssText = `display:block;width:100%;height:2.2rem;margin-top:.5rem;border:0;border-radius:.2rem;font-size:.8rem;${css}`;
+    panel.appendChild(el);
+    return el;
+  };
+  // The channel's blue, a shade darker so that its white label reads well.
+  const confirm = button('确认支付', 'background:#1268e8;color:#fff');
+  const cancel = button('取消', 'background:#f2f2f2;color:#333');
+  root.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab') return;
+    event.preventDefault();
+    const next = document.activeElement === confirm ? cancel : confirm;
+    if (!next.disabled) next.focus();
+  });
+  root.appendChild(panel);
+  const page = document.getElementById('app');
+  page?.setAttribute('inert', '');
+  document.body.appendChild(root);
+  confirm.focus();
+  const close = () => {
+    root.remove();
+    page?.removeAttribute('inert');
+    if (opener?.isConnected) opener.focus();
+  };
+  return { root, panel, confirm, cancel, close };
+}
