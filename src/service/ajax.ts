@@ -1,5 +1,5 @@
 import { ServiceApi, type Operation, type OperationName, type ParamValue, type Params, type ReplyOf } from './catalogue';
-import { EARLY_REQUESTS, type EarlyRequest } from './earlyLists';
+import { EARLY_REQUESTS, type EarlyRequest, type ReadReply } from './earlyLists';
 import { debugLog } from './log';
 import { SessionStore } from './session';
 import { SERVICE_BASE_URL } from './settings';
@@ -72,6 +72,12 @@ function takeEarly(request: BuiltRequest): EarlyRequest | undefined {
   return undefined;
 }
 
+/** The answer with its whole body; reading the body is part of the request's time. */
+async function read(sent: Promise<Response>): Promise<ReadReply> {
+  const response = await sent;
+  return { ok: response.ok, status: response.status, body: await response.text() };
+}
+
 /**
  * Calls one operation of the service. Resolves to the decoded reply, or to undefined on any failure:
  * unknown operation, bad request, no connection, time-out (which covers reading the body too), a
@@ -96,10 +102,9 @@ export async function ajax<N extends OperationName>(name: N, params: Params = {}
   const early = takeEarly(request);
   if (early) controller.signal.addEventListener('abort', early.abort, { once: true });
   try {
-    const response = await (early?.response ?? fetch(request.url, { ...request.init, signal: controller.signal }));
-    const body = await response.text();
-    if (!response.ok) {
-      debugLog(`[ajax] ${name}: HTTP status ${response.status}`);
+    const { ok, status, body } = await (early?.reply ?? read(fetch(request.url, { ...request.init, signal: controller.signal })));
+    if (!ok) {
+      debugLog(`[ajax] ${name}: HTTP status ${status}`);
       return undefined;
     }
     const reply = ServiceApi[name].decode(JSON.parse(body)) as ReplyOf<N> | undefined;

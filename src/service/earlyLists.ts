@@ -2,11 +2,19 @@
 // while the entry script is still on its way. The build puts this file into the page as an inline
 // script (allowed by its hash in the page policy), so it imports nothing: it runs on its own.
 
+/** An answer as the service client reads it: its status and its whole body. */
+export interface ReadReply {
+  ok: boolean;
+  status: number;
+  body: string;
+}
+
 /** A request the page sent before the app started, waiting for the service client to take it. */
 export interface EarlyRequest {
   /** The session token it was sent with, if any. */
   token: string | null;
-  response: Promise<Response>;
+  /** Read to its end as soon as it arrives, so that the app finds it complete. */
+  reply: Promise<ReadReply>;
   abort(): void;
 }
 
@@ -34,10 +42,14 @@ export function sendEarlyLists(baseUrl: string, columnUid: string, pageSize: num
     const query = `?pageNum=1&pageSize=${pageSize}&columnUid=${encodeURIComponent(columnUid)}`;
     for (const path of ['app/news/open', 'app/webcrawler/open']) {
       const controller = new AbortController();
-      const response = fetch(baseUrl + path + query, { method: 'GET', headers, signal: controller.signal });
+      const reply = fetch(baseUrl + path + query, { method: 'GET', headers, signal: controller.signal }).then(async (response) => ({
+        ok: response.ok,
+        status: response.status,
+        body: await response.text(),
+      }));
       // Taken or not, a failure here is the taker's to read, never an unhandled rejection.
-      response.catch(() => undefined);
-      requests[baseUrl + path + query] = { token, response, abort: () => controller.abort() };
+      reply.catch(() => undefined);
+      requests[baseUrl + path + query] = { token, reply, abort: () => controller.abort() };
     }
   } catch {
     // A token that is no header value: the service client refuses it too, and sends nothing.
