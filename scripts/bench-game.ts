@@ -113,7 +113,7 @@ async function openHall(contests: number): Promise<{ page: Page; cdp: CDPSession
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(`http://127.0.0.1:${port}/`);
-  await page.getByRole('tab', { name: '竞猜' }).click();
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '竞猜' }).click();
   await page.locator('.guess-content__banner').waitFor();
   return { page, cdp };
 }
