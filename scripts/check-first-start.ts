@@ -46,10 +46,11 @@ try {
     let loads = 0;
     page.on('load', () => loads++);
     await page.goto(`http://127.0.0.1:${appPort}/`);
-    await page.locator('.van-tabbar').waitFor({ timeout: 120_000 });
+    const bar = page.getByRole('navigation', { name: '主导航' });
+    await bar.waitFor({ timeout: 120_000 });
     await page.evaluate(() => Object.assign(window, { firstStartMark: true }));
     for (const tab of TABS) {
-      await page.locator('.van-tabbar-item', { hasText: tab }).click({ timeout: 120_000 });
+      await bar.getByRole('link', { name: tab, exact: true }).click({ timeout: 120_000 });
       await page.waitForLoadState('networkidle');
     }
     // The inner screens, as a link inside the app reaches them: a change of the hash, no page load.
