@@ -113,7 +113,9 @@ async function expectInert(page: Page): Promise<void> {
     for (const el of document.querySelectorAll(`:is(${inBodies}) :is(script, style, iframe, frame, object, embed, form, input, button, textarea, select, base, meta, link, svg, math)`)) {
       problems.push(el.tagName);
     }
-    for (const el of document.querySelectorAll('script')) if (!el.src) problems.push('inline script');
+    // The page's own inline script, the first in its head (it sends the first lists), is the only one.
+    const own = document.head.querySelector('script:not([src])');
+    for (const el of document.querySelectorAll('script:not([src])')) if (el !== own) problems.push('inline script');
     for (const el of document.querySelectorAll('base, iframe, frame, object, embed, body meta')) problems.push(el.tagName);
     for (const el of document.querySelectorAll('.rich-text [style], .rich-text [class], .rich-text [id]')) problems.push(`${el.tagName} styled`);
     return problems;
