@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, serviceUrl, test } from './fixtures';
+import { expect, layoutShift, serviceUrl, test, watchLayoutShift } from './fixtures';
 
 const COLUMN_UIDS = [
   '74af8919d2a711e8b2d26045cb8a6181',
@@ -144,13 +144,7 @@ test.describe('the home feed', () => {
   });
 
   test('back from an article brings the reader to the same place in the feed; a visit from the bottom bar starts at the top', async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __shift: number };
-      w.__shift = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += entry.value;
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
+    await watchLayoutShift(page);
     const firstPages: string[] = [];
     page.on('request', (r) => {
       const url = new URL(r.url());
@@ -179,7 +173,7 @@ test.describe('the home feed', () => {
 
     await cards(page).filter({ hasText: place.title }).first().click();
     await expect(page).toHaveURL(/#\/newsDetail\?/);
-    const shiftBefore = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+    const shiftBefore = await layoutShift(page);
     await page.getByRole('button', { name: '返回' }).first().click();
     await expect(page.locator('.home-screen')).toBeVisible();
     expect(await firstInView()).toEqual(place);
@@ -188,7 +182,7 @@ test.describe('the home feed', () => {
     await page.waitForLoadState('networkidle');
     expect(await firstInView()).toEqual(place);
     expect(await page.locator('.news-card__title').allTextContents()).toEqual(titles);
-    const shift = (await page.evaluate(() => (window as unknown as { __shift: number }).__shift)) - shiftBefore;
+    const shift = (await layoutShift(page)) - shiftBefore;
     expect(shift).toBeLessThanOrEqual(0.02);
 
     // A new visit, by the bottom bar rather than a back step, starts at the top.

@@ -3,8 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
-import { expect, serviceUrl, startWithOfflineWorker, test } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, layoutShift, serviceUrl, startWithOfflineWorker, test, watchLayoutShift } from './fixtures';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,19 +53,34 @@ function deployNextBuild(root: string): void {
 
 const cards = (page: Page) => page.locator('.news-card');
 
+/**
+ * Serves a copy of the build under test from an origin of its own, opens it and installs its offline
+ * worker, then runs the journey; the host and the copy go afterwards.
+ */
+async function withInstalledWorker(
+  context: BrowserContext,
+  run: (opened: { root: string; host: { url: string }; page: Page }) => Promise<void>,
+): Promise<void> {
+  const root = copyOfBuild();
+  const host = await staticHost(root);
+  try {
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await expect(cards(page).first()).toBeVisible();
+    await startWithOfflineWorker(page, host.url);
+    await expect(cards(page).first()).toBeVisible();
+    await run({ root, host, page });
+  } finally {
+    await host.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
 test.describe('the offline worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('keeps the app\'s files: with no network the data board and the rules open', async ({ context }) => {
-    const root = copyOfBuild();
-    const host = await staticHost(root);
-    try {
-      const page = await context.newPage();
-      await page.goto(host.url);
-      await expect(cards(page).first()).toBeVisible();
-      await startWithOfflineWorker(page, host.url);
-      await expect(cards(page).first()).toBeVisible();
-
+    await withInstalledWorker(context, async ({ host, page }) => {
       await context.setOffline(true);
       await page.goto(`${host.url}#/homeData`);
       await expect(page.locator('.news-header__title')).toHaveText('数据');
@@ -76,21 +91,11 @@ test.describe('the offline worker', () => {
       await page.evaluate(() => (window.location.hash = '/checkRules'));
       await expect(page.locator('.news-header__title')).toHaveText('规则详情');
       await expect(page.locator('.check-rules-screen__text')).not.toBeEmpty();
-    } finally {
-      await host.close();
-      fs.rmSync(root, { recursive: true, force: true });
-    }
+    });
   });
 
   test('takes a new build on the next start, never while the app is in use', async ({ context }) => {
-    const root = copyOfBuild();
-    const host = await staticHost(root);
-    try {
-      const page = await context.newPage();
-      await page.goto(host.url);
-      await expect(cards(page).first()).toBeVisible();
-      await startWithOfflineWorker(page, host.url);
-
+    await withInstalledWorker(context, async ({ root, host, page }) => {
       // A new build is deployed while the app is open and in use: it is fetched, but waits.
       deployNextBuild(root);
       const during = await context.newPage();
@@ -118,10 +123,7 @@ test.describe('the offline worker', () => {
       await next.goto(host.url);
       await expect(next.locator('meta[name="app-build"]')).toHaveCount(1, { timeout: 15_000 });
       await expect(cards(next).first()).toBeVisible();
-    } finally {
-      await host.close();
-      fs.rmSync(root, { recursive: true, force: true });
-    }
+    });
   });
 });
 
@@ -172,13 +174,7 @@ test.describe('start-up', () => {
 
 test.describe('pictures in the feed', () => {
   test('the feed loads with its pictures without moving what is on screen', async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __shift: number };
-      w.__shift = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += entry.value;
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
+    await watchLayoutShift(page);
     // The crawled list comes before the author list, and the pictures come last of all.
     let authorsSent!: () => void;
     const authorsAnswered = new Promise<void>((resolve) => (authorsSent = resolve));
@@ -197,7 +193,7 @@ test.describe('pictures in the feed', () => {
     await expect(page.locator('.news-picture__img--loaded').first()).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect(await page.locator('.news-picture__img').count()).toBeGreaterThan(3);
-    const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+    const shift = await layoutShift(page);
     expect(shift).toBeLessThanOrEqual(0.02);
   });
 
