@@ -21,8 +21,9 @@ const config: CapacitorConfig = {
     androidScheme: 'https',
   },
   plugins: {
-    // Kept until the root view has mounted; the shell hides it then.
-    SplashScreen: { launchAutoHide: false },
+    // The shell hides it once the root view has mounted. Should the app's code never run, it still goes
+    // by itself, uncovering the page's own notice with its reload link instead of a splash for ever.
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 10_000 },
     StatusBar: { overlaysWebView: false, backgroundColor: '#EA1F36', style: 'DARK' },
   },
 };
