@@ -173,6 +173,8 @@ test.describe('by keyboard alone', () => {
     await expect(drop).toHaveCSS('clip-path', 'none');
     await page.keyboard.press('Enter');
     await expect(follows).toHaveCount(0);
+    // The row went with the focus in it: the focus stays in the list rather than falling to the page.
+    await expect(page.locator('.swipe-out-list')).toBeFocused();
     const stored = await call<unknown[]>('GET', 'app/attention', { userUid: me.uid, pageNum: '1', pageSize: '10' }, me.token);
     expect(stored.data).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount, type DOMWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import SwipeOutList from './SwipeOutList.vue';
 import SwipeOutRow from './SwipeOutRow.vue';
 
@@ -143,5 +143,59 @@ describe('the swipe-out row', () => {
     await drag(content(0), -100);
     expect(keyButton(0).exists()).toBe(false);
     expect(keyButton(1).exists()).toBe(true);
+  });
+});
+
+describe('the focus when a row is taken out', () => {
+  /** Rows keyed by name, as the lists key them; a press drops the row at once or not at all. */
+  function mountRemovable(names: string[], drops = true) {
+    const shown = ref(names);
+    const drop = (name: string) => drops && (shown.value = shown.value.filter((n) => n !== name));
+    const wrapper = mount(
+      () =>
+        h('div', [
+          h('button', { class: 'elsewhere' }, '别处'),
+          h(SwipeOutList, () => shown.value.map((name) => h(SwipeOutRow, { key: name, buttonText: '删除', onPress: () => drop(name) }, () => h('p', name)))),
+        ]),
+      { attachTo: document.body },
+    );
+    const keyOf = (name: string) => wrapper.findAll('.swipe-out').find((row) => row.find('p').text() === name)!.find<HTMLElement>('.swipe-out__key');
+    /** Presses a row's keyboard button the way a keyboard does: focused first. */
+    const press = async (name: string) => {
+      keyOf(name).element.focus();
+      await keyOf(name).trigger('click');
+      await nextTick();
+      await Promise.resolve();
+    };
+    return { wrapper, shown, keyOf, press };
+  }
+
+  it.each([
+    ['the row now in its place', ['a', 'b', 'c'], 'b', 'c'],
+    ['the last row, when the last was taken', ['a', 'b', 'c'], 'c', 'b'],
+  ])('goes to %s', async (_case, names, taken, focused) => {
+    const { keyOf, press, wrapper } = mountRemovable(names);
+    await press(taken);
+    expect(document.activeElement).toBe(keyOf(focused).element);
+    wrapper.unmount();
+  });
+
+  it('goes to the list once it is empty', async () => {
+    const { press, wrapper } = mountRemovable(['a']);
+    await press('a');
+    expect(document.activeElement).toBe(wrapper.get('.swipe-out-list').element);
+    wrapper.unmount();
+  });
+
+  it('stays where the reader took it, and is not moved by a later change of the list', async () => {
+    const { press, shown, wrapper } = mountRemovable(['a', 'b'], false);
+    await press('a');
+    const elsewhere = wrapper.get<HTMLElement>('.elsewhere').element;
+    elsewhere.focus();
+    shown.value = ['b'];
+    await nextTick();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(elsewhere);
+    wrapper.unmount();
   });
 });

@@ -10,11 +10,13 @@ export interface SwipeOutGroup {
   closed(row: symbol): void;
   /** A touch on the cover: every row closes and the cover goes. */
   closeAll(): void;
+  /** A row's button was pressed; the row may be taken out of the list in answer. */
+  pressed(row: HTMLElement): void;
 }
 
 const GROUP: InjectionKey<SwipeOutGroup> = Symbol('swipe-out group');
 
-export function provideSwipeOutGroup(): SwipeOutGroup {
+export function provideSwipeOutGroup(onPressed: (row: HTMLElement) => void): SwipeOutGroup {
   const openRow = ref<symbol>();
   const isCover = ref(false);
   const group: SwipeOutGroup = {
@@ -33,6 +35,7 @@ export function provideSwipeOutGroup(): SwipeOutGroup {
       openRow.value = undefined;
       isCover.value = false;
     },
+    pressed: onPressed,
   };
   provide(GROUP, group);
   return group;
