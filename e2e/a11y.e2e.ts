@@ -115,6 +115,16 @@ test('the reader may zoom, and the layout unit follows the reader’s text size'
   expect(await rootSize()).toBe('25px');
 });
 
+test('asked for less motion, the column pager moves without sliding; otherwise it slides', async ({ page }) => {
+  await page.goto('./');
+  const track = page.locator('.home-screen .swipe-pager__track');
+  await expect(track).toBeVisible();
+  const duration = () => track.evaluate((el) => getComputedStyle(el).transitionDuration);
+  expect(await duration()).toBe('0.3s');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  expect(await duration()).toBe('0s');
+});
+
 for (const loggedIn of [false, true]) {
   test.describe(`accessibility scan, ${loggedIn ? 'logged in' : 'logged out'}`, () => {
     for (const address of ADDRESSES) {
