@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { callService, expect, freshPhone as newPhone, keepSession, registerThroughService, type Reply, serviceLogin, smsCode, test } from './fixtures';
+import { callService, expect, freshPhone as newPhone, keepSession, registerThroughService, type Reply, requestCode, serviceLogin, test } from './fixtures';
 
 // A seeded sample number of its own: the demo number's login codes belong to the other journeys.
 const SAMPLE_PHONE = '13910000016';
@@ -18,15 +18,6 @@ async function openApp(page: Page, ...hashes: string[]): Promise<void> {
     // The last screen may move on by itself at once; the ones before it must have been shown.
     if (i < hashes.length - 1) await expect(page).toHaveURL(new RegExp(`#${hash}$`));
   }
-}
-
-async function requestCode(page: Page, phone: string): Promise<string> {
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
-  let code = '';
-  await expect.poll(async () => (code = await smsCode(phone).catch(() => ''))).toMatch(/^\d{6}$/);
-  return code;
 }
 
 const stored = (page: Page, key: string) => page.evaluate((name) => window.localStorage.getItem(name), key);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { callService, expect, freshPhone as newPhone, keepSession, registerThroughService, type Reply, serviceLogin, type Session, smsCode, test } from './fixtures';
+import { callService, expect, freshPhone as newPhone, keepSession, registerThroughService, type Reply, serviceLogin, requestCode, type Session, test } from './fixtures';
 
 const FIRST_COLUMN = '74af8919d2a711e8b2d26045cb8a6181';
 
@@ -66,11 +66,7 @@ test.describe('the article screen', () => {
     await commentField(page).fill('先登录再评论');
     await commentField(page).press('Enter');
     await expect(page).toHaveURL(/#\/login/);
-    await page.getByLabel('手机号').fill(phone);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    let code = '';
-    await expect.poll(async () => (code = await smsCode(phone).catch(() => ''))).toMatch(/^\d{6}$/);
-    await page.getByLabel('验证码').fill(code);
+    await page.getByLabel('验证码').fill(await requestCode(page, phone));
     await page.getByRole('button', { name: '登 录' }).click();
 
     // Back on the same article, of the same kind, now with the login's return marker.

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { serviceLogin, type Session } from './service';
+import { serviceLogin, smsCode, type Session } from './service';
 
 export { expect };
 
@@ -73,4 +73,14 @@ export async function watchLayoutShift(page: Page): Promise<void> {
 /** The layout-shift total since the page was opened (see `watchLayoutShift`). */
 export function layoutShift(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+}
+
+/** Asks the login screen shown for an SMS code to `phone`; the code, once the service has sent it. */
+export async function requestCode(page: Page, phone: string): Promise<string> {
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+  let code = '';
+  await expect.poll(async () => (code = await smsCode(phone).catch(() => ''))).toMatch(/^\d{6}$/);
+  return code;
 }

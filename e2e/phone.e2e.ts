@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { emulateAndroid, firePhoneEvent, phoneCalls, secureStore, type PhoneCall } from './androidBridge';
-import { demoSession, expect, serviceUrl, smsCode, test } from './fixtures';
+import { demoSession, expect, requestCode, serviceUrl, smsCode, test } from './fixtures';
 
 /** A number no other journey uses; the seeded people live under 1391000. */
 const freshPhone = () => `1395${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
@@ -41,11 +41,7 @@ test.describe('the phone app on Android', () => {
     await expect.poll(() => toasts(page)).toEqual(['已切换到移动网络']);
 
     await page.evaluate(() => (window.location.hash = '/login'));
-    await page.getByLabel('手机号').fill(phone);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    let code = '';
-    await expect.poll(async () => (code = await smsCode(phone).catch(() => ''))).toMatch(/^\d{6}$/);
-    await page.getByLabel('验证码').fill(code);
+    await page.getByLabel('验证码').fill(await requestCode(page, phone));
     await page.getByRole('button', { name: '登 录' }).click();
     await expect(page).toHaveURL(/#\/$/);
     const session = await secureStore(page);
