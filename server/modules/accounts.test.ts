@@ -1,8 +1,13 @@
-import Fastify from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tokenHash } from '../auth';
+import { buildService } from '../app';
+import { DAY_MS, tokenHash } from '../auth';
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_UID } from '../demo';
-import { startTestService, type TestService } from '../testing';
+import type { Envelope } from '../reply';
+import { startTestService, TEST_OPTIONS, type TestService } from '../testing';
 import {
   CODE_LOGIN,
   CODE_REGISTER,
@@ -11,7 +16,8 @@ import {
   CONFIRM_TTL_MS,
   lastSmsCode,
   MAX_CODE_ATTEMPTS,
-  MAX_CODE_GUESSES,
+  MAX_DAILY_MISSES,
+  MAX_DAILY_SENDS,
   MAX_PASSWORD_FAILURES,
   PASSWORD_LOCK_MS,
   registerDevRoutes,
@@ -35,6 +41,15 @@ afterAll(() => service.close());
 
 const checkPin = async (phone: string, pin: string) =>
   (await send(service.app, 'GET', 'login/pin', { params: { userPhone: phone, pin } })).body;
+
+/** A code check or a code login as one client address sends it. */
+const fromAddress = (remoteAddress: string, route: 'login/pin' | 'login/code', userPhone: string, pin: string, app: FastifyInstance = service.app) =>
+  app.inject({ url: `/vqor/${route}?${new URLSearchParams({ userPhone, pin })}`, remoteAddress });
+const checkFrom = async (remoteAddress: string, userPhone: string, pin: string) =>
+  (await fromAddress(remoteAddress, 'login/pin', userPhone, pin)).body;
+const loginFrom = async (remoteAddress: string, userPhone: string, pin: string) =>
+  (await fromAddress(remoteAddress, 'login/code', userPhone, pin)).json() as Envelope;
+const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000');
 
 /** Registers a new number the way the client does: code, confirmation, registration. */
 async function register(phone: string, password: string) {
@@ -225,11 +240,6 @@ describe('parallel password guesses', () => {
 });
 
 describe('code guesses from several addresses', () => {
-  const checkFrom = async (remoteAddress: string, userPhone: string, pin: string) =>
-    (await service.app.inject({ url: `/vqor/login/pin?${new URLSearchParams({ userPhone, pin })}`, remoteAddress })).body;
-  const loginFrom = async (remoteAddress: string, userPhone: string, pin: string) =>
-    (await service.app.inject({ url: `/vqor/login/code?${new URLSearchParams({ userPhone, pin })}`, remoteAddress })).json() as { code: number };
-
   it("a stranger's wrong guesses lock out the stranger, not the code's owner", async () => {
     const phone = freshPhone();
     await register(phone, 'abcd1234');
@@ -242,14 +252,6 @@ describe('code guesses from several addresses', () => {
     expect((await loginFrom('198.51.100.7', phone, code)).code).toBe(1);
   });
 
-  it('kills a code once all addresses together have guessed wrong too often', async () => {
-    const phone = freshPhone();
-    const code = await smsCode(service.app, service.ctx, phone, CODE_REGISTER);
-    const wrong = code === '000000' ? '000001' : '000000';
-    for (let i = 0; i < MAX_CODE_GUESSES; i++) await checkFrom(`192.0.2.${i % 250}`, phone, wrong);
-    expect(await checkFrom('198.51.100.8', phone, code)).toBe('false');
-  });
-
   it('gives the guessing address a fresh count with a fresh code', async () => {
     const phone = freshPhone();
     const first = await smsCode(service.app, service.ctx, phone, CODE_REGISTER);
@@ -258,6 +260,84 @@ describe('code guesses from several addresses', () => {
     clock.advance(RESEND_INTERVAL_MS + 1);
     const second = await smsCode(service.app, service.ctx, phone, CODE_REGISTER);
     expect(await checkFrom('192.0.2.200', phone, second)).toBe('true');
+  });
+});
+
+describe('ceilings per number over a day', () => {
+  const sendCode = (userPhone: string, type: number) => call(service.app, 'GET', 'login/send', { params: { userPhone, type: String(type) } });
+  const OWNER = '198.51.100.20';
+
+  it('sends a number ten codes of any kind a day, and one more each time the oldest is a day old', async () => {
+    const phone = freshPhone();
+    const first = service.ctx.now();
+    await register(phone, 'abcd1234');
+    for (let i = 1; i < MAX_DAILY_SENDS; i++) {
+      clock.advance(RESEND_INTERVAL_MS + 1);
+      expect(await sendCode(phone, i % 2 ? CODE_LOGIN : CODE_RESET)).toMatchObject({ code: 1 });
+    }
+    const last = lastSmsCode(service.ctx, phone);
+    clock.advance(RESEND_INTERVAL_MS + 1);
+    expect(await sendCode(phone, CODE_LOGIN)).toEqual({ code: -1, msg: '验证码发送次数过多，请24小时后再试', data: null });
+    expect(lastSmsCode(service.ctx, phone)).toBe(last);
+    // A day after the first code it counts no more; the second still counts for a minute.
+    clock.advance(first + DAY_MS + 1 - service.ctx.now());
+    expect(await sendCode(phone, CODE_LOGIN)).toMatchObject({ code: 1 });
+    expect(await sendCode(phone, CODE_RESET)).toMatchObject({ code: -1, msg: '验证码发送次数过多，请1分钟后再试' });
+  });
+
+  it('counts wrong guesses across fresh codes and addresses, lets the owner in below the ceiling and refuses every guess at it', async () => {
+    const phone = freshPhone();
+    await register(phone, 'abcd1234');
+    // A few strangers, each below its own limit per code, asking a fresh code every minute.
+    const strangers = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4'];
+    let code = '';
+    for (let missed = 0; missed < MAX_DAILY_MISSES - 1; missed++) {
+      if (missed % strangers.length === 0) {
+        clock.advance(RESEND_INTERVAL_MS + 1);
+        code = await smsCode(service.app, service.ctx, phone, CODE_LOGIN);
+      }
+      expect(await loginFrom(strangers[missed % strangers.length], phone, wrongFor(code))).toMatchObject({ msg: '验证码错误或已过期' });
+    }
+    clock.advance(RESEND_INTERVAL_MS + 1);
+    expect((await loginFrom(OWNER, phone, await smsCode(service.app, service.ctx, phone, CODE_LOGIN))).code).toBe(1);
+
+    clock.advance(RESEND_INTERVAL_MS + 1);
+    code = await smsCode(service.app, service.ctx, phone, CODE_LOGIN);
+    await loginFrom(strangers[0], phone, wrongFor(code));
+    const refused = { code: -1, msg: '验证码错误次数过多，请24小时后再试', data: null };
+    expect(await loginFrom(OWNER, phone, code)).toEqual(refused);
+    expect(JSON.parse(await checkFrom(OWNER, phone, code))).toEqual(refused);
+
+    clock.advance(DAY_MS);
+    expect((await loginFrom(OWNER, phone, await smsCode(service.app, service.ctx, phone, CODE_LOGIN))).code).toBe(1);
+  });
+
+  it('keeps its counts across a restart, also on a database made before them', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-ceilings-'));
+    const start = async () => {
+      const built = await buildService({ ...TEST_OPTIONS, dataDir });
+      await built.app.ready();
+      return built;
+    };
+    try {
+      const older = await start();
+      // The same schema version, without the table of the ceilings.
+      older.ctx.db.exec('DROP TABLE sms_events');
+      await older.app.close();
+
+      const before = await start();
+      const phone = freshPhone();
+      const code = await smsCode(before.app, before.ctx, phone, CODE_REGISTER);
+      for (let i = 0; i < MAX_DAILY_MISSES; i++) await fromAddress(`192.0.2.${i}`, 'login/pin', phone, wrongFor(code), before.app);
+      await before.app.close();
+
+      const after = await start();
+      const right = await fromAddress(OWNER, 'login/pin', phone, code, after.app);
+      await after.app.close();
+      expect(right.json()).toMatchObject({ code: -1, msg: expect.stringMatching(/^验证码错误次数过多/) });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

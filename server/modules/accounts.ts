@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { endOtherSessions, issueToken, requestToken, sessionUser, type UserRow } from '../auth';
+import { DAY_MS, endOtherSessions, issueToken, requestToken, sessionUser, type UserRow } from '../auth';
 import { params, type ServiceContext, type ServiceModule } from '../context';
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_UID, seedUserUid } from '../demo';
 import { hashPassword, newId, verifyPassword } from '../ids';
@@ -20,8 +20,15 @@ export const RESEND_INTERVAL_MS = 60 * 1000;
  * keeps it.
  */
 export const MAX_CODE_ATTEMPTS = 5;
-/** All addresses together may guess a code wrong this many times before the code dies. */
-export const MAX_CODE_GUESSES = 30;
+/**
+ * Ceilings per phone number over any 24 hours, whoever asks and from wherever. Anyone may ask for a
+ * code to any number, so without them a few addresses could guess for ever, a fresh code each
+ * minute, while the owner's phone received an SMS a minute. Ten codes cover an owner's logins on a
+ * few devices with a resend or two; twenty wrong guesses leave the owner typos to spare and a
+ * stranger twenty chances in a million a day.
+ */
+export const MAX_DAILY_SENDS = 10;
+export const MAX_DAILY_MISSES = 20;
 export const MAX_PASSWORD_FAILURES = 5;
 export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
 export const DEFAULT_AVATAR = '/avatars/default.svg';
@@ -37,7 +44,6 @@ interface CodeRow {
   code: string;
   sent_at: number;
   expires_at: number;
-  attempts: number;
   confirmed_at: number | null;
 }
 
@@ -71,39 +77,71 @@ function announceSms(phone: string, code: string): void {
   console.log(`[短信] 发往 ${phone} 的验证码：${code}（5分钟内有效）`);
 }
 
+type SmsEvent = 'send' | 'miss';
+
+/**
+ * How long until the number may have one more event of this kind within the ceiling: 0 when it
+ * may now, otherwise until the oldest event that fills the ceiling is a day old.
+ */
+function ceilingWait(ctx: ServiceContext, phone: string, kind: SmsEvent, ceiling: number): number {
+  const now = ctx.now();
+  const newest = ctx.db
+    .prepare('SELECT at FROM sms_events WHERE phone = ? AND kind = ? AND at > ? ORDER BY at DESC LIMIT ?')
+    .all(phone, kind, now - DAY_MS, ceiling) as { at: number }[];
+  return newest.length < ceiling ? 0 : newest[ceiling - 1].at + DAY_MS - now;
+}
+
+/** Counts one event for the number; its events older than a day count for nothing and go. */
+function countEvent(ctx: ServiceContext, phone: string, kind: SmsEvent): void {
+  const now = ctx.now();
+  ctx.db.prepare('DELETE FROM sms_events WHERE phone = ? AND kind = ? AND at <= ?').run(phone, kind, now - DAY_MS);
+  ctx.db.prepare('INSERT INTO sms_events (phone, kind, at) VALUES (?, ?, ?)').run(phone, kind, now);
+}
+
+const HOUR_MS = 3600 * 1000;
+const MINUTE_MS = 60 * 1000;
+
+/** A wait as the refusals say it: whole hours, or whole minutes under the hour, rounded up. */
+function waitText(ms: number): string {
+  return ms > HOUR_MS ? `${Math.ceil(ms / HOUR_MS)}小时` : `${Math.max(1, Math.ceil(ms / MINUTE_MS))}分钟`;
+}
+
 /** The phone's codes that are still good and that this client address may still guess. */
 function liveCodes(ctx: ServiceContext, phone: string, address: string): CodeRow[] {
   return ctx.db
     .prepare(
       `SELECT s.* FROM sms_codes s
          LEFT JOIN code_guesses g ON g.phone = s.phone AND g.type = s.type AND g.address = ?
-       WHERE s.phone = ? AND s.expires_at > ? AND s.attempts < ? AND COALESCE(g.failures, 0) < ?`,
+       WHERE s.phone = ? AND s.expires_at > ? AND COALESCE(g.failures, 0) < ?`,
     )
-    .all(address, phone, ctx.now(), MAX_CODE_GUESSES, MAX_CODE_ATTEMPTS) as CodeRow[];
+    .all(address, phone, ctx.now(), MAX_CODE_ATTEMPTS) as CodeRow[];
 }
+
+/** The codes a typed code matched, or the refusal of a number that has had its wrong guesses for the day. */
+type CodeCheck = { hits: CodeRow[] } | { refused: string };
 
 /**
  * Checks a typed code against the phone's live codes (of the given type, or of any type). A wrong
- * code counts against every live code of the phone, so guessing across types gains nothing; it
- * counts for the code and for the guessing address.
+ * code counts against every live code of the phone for the guessing address, so guessing across
+ * types gains nothing, and once for the number's day. At the day's ceiling no code is compared,
+ * the right one included: a refusal that depended on the code would tell a guesser when it was right.
  */
-function matchCode(ctx: ServiceContext, phone: string, pin: string, address: string, type?: number): CodeRow[] {
+function matchCode(ctx: ServiceContext, phone: string, pin: string, address: string, type?: number): CodeCheck {
+  const wait = ceilingWait(ctx, phone, 'miss', MAX_DAILY_MISSES);
+  if (wait > 0) return { refused: `验证码错误次数过多，请${waitText(wait)}后再试` };
   const live = liveCodes(ctx, phone, address).filter((row) => type === undefined || row.type === type);
   const hits = live.filter((row) => row.code === pin);
   if (hits.length === 0 && live.length > 0) {
-    const countCode = ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND type = ?');
     const countAddress = ctx.db.prepare(
       `INSERT INTO code_guesses (phone, type, address, failures) VALUES (?, ?, ?, 1)
        ON CONFLICT(phone, type, address) DO UPDATE SET failures = failures + 1`,
     );
     ctx.db.transaction(() => {
-      for (const row of live) {
-        countCode.run(phone, row.type);
-        countAddress.run(phone, row.type, address);
-      }
+      for (const row of live) countAddress.run(phone, row.type, address);
+      countEvent(ctx, phone, 'miss');
     })();
   }
-  return hits;
+  return { hits };
 }
 
 function confirmedCode(ctx: ServiceContext, phone: string, type: number): boolean {
@@ -175,6 +213,8 @@ function migrate(ctx: ServiceContext): void {
       code TEXT NOT NULL,
       sent_at INTEGER NOT NULL,
       expires_at INTEGER NOT NULL,
+      -- Not read: wrong guesses are counted per address in code_guesses and per number in
+      -- sms_events. Kept so that databases made before and after share one shape.
       attempts INTEGER NOT NULL DEFAULT 0,
       confirmed_at INTEGER,
       PRIMARY KEY (phone, type)
@@ -193,6 +233,15 @@ function migrate(ctx: ServiceContext): void {
       failures INTEGER NOT NULL,
       locked_until INTEGER NOT NULL DEFAULT 0
     );
+    -- Codes sent to a number and wrong guesses at its codes, over the last day. They outlive the
+    -- codes, so that a fresh code does not lift the ceilings. A database made before this table
+    -- gains it here, empty, and keeps its schema version.
+    CREATE TABLE IF NOT EXISTS sms_events (
+      phone TEXT NOT NULL,
+      kind TEXT NOT NULL CHECK (kind IN ('send', 'miss')),
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sms_events_by_number ON sms_events (phone, kind, at);
   `);
 }
 
@@ -237,27 +286,35 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       | { sent_at: number }
       | undefined;
     if (previous && previous.sent_at + RESEND_INTERVAL_MS > now) return fail('验证码发送过于频繁，请稍后再试');
+    const wait = ceilingWait(ctx, phone, 'send', MAX_DAILY_SENDS);
+    if (wait > 0) return fail(`验证码发送次数过多，请${waitText(wait)}后再试`);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    ctx.db.prepare('DELETE FROM code_guesses WHERE phone = ? AND type = ?').run(phone, type);
-    ctx.db
-      .prepare(
-        `INSERT INTO sms_codes (phone, type, code, sent_at, expires_at, attempts, confirmed_at)
-         VALUES (?, ?, ?, ?, ?, 0, NULL)
-         ON CONFLICT(phone, type) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, attempts = 0, confirmed_at = NULL`,
-      )
-      .run(phone, type, code, now, now + CODE_TTL_MS);
+    ctx.db.transaction(() => {
+      // A fresh code gives each address a fresh count of its own; the number's day goes on.
+      ctx.db.prepare('DELETE FROM code_guesses WHERE phone = ? AND type = ?').run(phone, type);
+      ctx.db
+        .prepare(
+          `INSERT INTO sms_codes (phone, type, code, sent_at, expires_at, confirmed_at)
+           VALUES (?, ?, ?, ?, ?, NULL)
+           ON CONFLICT(phone, type) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
+             expires_at = excluded.expires_at, confirmed_at = NULL`,
+        )
+        .run(phone, type, code, now, now + CODE_TTL_MS);
+      countEvent(ctx, phone, 'send');
+    })();
     announceSms(phone, code);
     return ok(null, '验证码已发送');
   });
 
   app.get('/login/pin', async (request) => {
     const { userPhone = '', pin = '' } = params(request);
-    const hits = matchCode(ctx, userPhone, pin, request.ip);
+    const check = matchCode(ctx, userPhone, pin, request.ip);
+    // A refusal is an envelope, which the client takes for a wrong code like any body but the bare true.
+    if ('refused' in check) return fail(check.refused);
     const confirm = ctx.db.prepare('UPDATE sms_codes SET confirmed_at = ? WHERE phone = ? AND type = ?');
-    for (const row of hits) confirm.run(ctx.now(), row.phone, row.type);
+    for (const row of check.hits) confirm.run(ctx.now(), row.phone, row.type);
     // The client reads the bare JSON value, not an envelope.
-    return hits.length > 0;
+    return check.hits.length > 0;
   });
 
   app.get('/login/addUser', async (request) => {
@@ -288,7 +345,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!PHONE_PATTERN.test(userPhone)) return fail('请输入正确的手机号');
     const user = userByPhone(ctx, userPhone);
     if (!user) return fail('该手机号未注册');
-    if (matchCode(ctx, userPhone, pin, request.ip, CODE_LOGIN).length === 0) return fail('验证码错误或已过期');
+    const check = matchCode(ctx, userPhone, pin, request.ip, CODE_LOGIN);
+    if ('refused' in check) return fail(check.refused);
+    if (check.hits.length === 0) return fail('验证码错误或已过期');
     // A login code is good for one login.
     dropCode(ctx, userPhone, CODE_LOGIN);
     return loginReply(ctx, user);

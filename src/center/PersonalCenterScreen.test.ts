@@ -1,3 +1,4 @@
+import axe from 'axe-core';
 import { describe, expect, it } from 'vitest';
 import { NO_REPLY, scriptedApp, settle, signIn } from '@/test/scriptedService';
 import { openScreen } from '@/test/screenKit';
@@ -105,6 +106,32 @@ describe('the personal center header and counts', () => {
     await s.tap('.gzfans-num__half');
     expect(s.route()).toBe('gzFans');
     expect(s.visits.at(-1)?.params).toEqual({ title: '我的关注/粉丝' });
+  });
+});
+
+/** The names a screen reader gives the header card's buttons, by axe's own name computation. */
+function cardButtonNames(card: Element): string[] {
+  axe.setup(card);
+  try {
+    return [...card.querySelectorAll('button')].map((b) => axe.commons.text.accessibleText(b));
+  } finally {
+    axe.teardown();
+  }
+}
+
+describe('the personal center header card for a screen reader', () => {
+  const profile = (data: object) => ({ code: 1, msg: '', data });
+  it.each([
+    ['a profile with empty name and introduction', true, profile({ ...PROFILE, userName: '', introduce: '' }), '个人资料'],
+    ['a profile without those fields', true, profile({ userUid: 'u-1', headUrl: '' }), '个人资料'],
+    ['no profile at all', true, NO_REPLY, '个人资料'],
+    ['a filled profile', true, profile(PROFILE), '财经小王价值投资个人资料'],
+    ['a logged-out reader', false, { code: 401, msg: '请先登录', data: null }, '立即登录登录后显示个性签名'],
+  ])('names both buttons for %s', async (_case, loggedIn, reply, linesName) => {
+    if (loggedIn) logIn();
+    app.service.reply('personal_data', reply);
+    const s = await open();
+    expect(cardButtonNames(s.wrapper.find('.infor-card').element)).toEqual(['头像', linesName]);
   });
 });
 
