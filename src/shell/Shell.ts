@@ -77,6 +77,7 @@ export interface Shell {
   quit(): void;
   /** The host's own short message at the bottom of the screen. */
   toast(text: string): void;
+  /** In CSS pixels: the top inset the page keeps clear for a status bar drawn over it, 0 where there is none. */
   statusBarHeight(): number;
   setStatusBarStyle(style: StatusBarStyle): void;
   /** No zoom, no scroll indicator, no edge-swipe back, immediate taps, no long-press menu. */

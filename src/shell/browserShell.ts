@@ -70,7 +70,7 @@ function choiceSheet(choose: () => void, cancel: () => void): HTMLElement {
   sheet.setAttribute('role', 'dialog');
   sheet.style.cssText =
     'position:fixed;inset:0;z-index:9999;display:flex;flex-direction:column;justify-content:flex-end;' +
-    'background:rgba(0,0,0,.4)';
+    'padding-bottom:var(--app-inset-bottom);background:rgba(0,0,0,.4)';
   const button = (text: string, run: () => void) => {
     const el = document.createElement('button');
     el.type = 'button';
@@ -264,10 +264,13 @@ export class BrowserShell extends EventedShell implements Shell {
   }
 }
 
-/** The top safe-area inset of the page, in CSS pixels: where a status bar drawn over the page ends. */
+/**
+ * Where a status bar drawn over the page ends, in CSS pixels: the top inset the page's own layout keeps
+ * clear (`--app-inset-top`, which the title bars pad by), so the figure reported is the space left.
+ */
 export function safeAreaTop(): number {
   const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top)';
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:var(--app-inset-top)';
   document.body.appendChild(probe);
   const height = Number.parseFloat(getComputedStyle(probe).paddingTop) || 0;
   probe.remove();

@@ -104,7 +104,9 @@ function paymentSheet(amount: string): PaymentSheet {
     'background:rgba(0,0,0,.4)';
   const panel = document.createElement('div');
   panel.tabIndex = -1;
-  panel.style.cssText = 'padding:1rem 0.75rem;background:#fff;text-align:center;font-size:.75rem;color:#333';
+  // Its white goes on under the bottom inset (a home indicator), its buttons stay above it.
+  panel.style.cssText =
+    'padding:1rem 0.75rem calc(1rem + var(--app-inset-bottom));background:#fff;text-align:center;font-size:.75rem;color:#333';
   const line = (text: string, css: string) => {
     const el = document.createElement('p');
     el.textContent = text;
