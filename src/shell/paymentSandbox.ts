@@ -4,6 +4,8 @@ import type { ChannelListing, PaymentOutcome } from './Shell';
 const PAYMENT_TIMEOUT_MS = 10_000;
 /** The sandbox's code for a payment whose result the channel could not tell. */
 export const UNKNOWN_RESULT = 'unknown';
+/** The development service's envelope, as far as the sandbox reads it; a body that is none reads as empty. */
+type SandboxReply = { code?: unknown; msg?: unknown };
 const NOT_TOLD: PaymentOutcome = { status: 'pending', code: UNKNOWN_RESULT, message: '支付结果未知' };
 
 /** The browser's one payment channel, a sandbox settled by the development service. */
@@ -63,9 +65,9 @@ export class PaymentSandbox {
         body: new URLSearchParams({ orderText }).toString(),
         signal: controller.signal,
       });
-      const reply = await response.json().then(
-        (body: unknown) => (typeof body === 'object' && body !== null ? (body as { code?: unknown; msg?: unknown }) : {}),
-        () => ({}) as { code?: unknown; msg?: unknown },
+      const reply: SandboxReply = await response.json().then(
+        (body: unknown) => (typeof body === 'object' && body !== null ? body : {}),
+        () => ({}),
       );
       const message = typeof reply.msg === 'string' ? reply.msg : '';
       if (typeof reply.code === 'number') {
