@@ -78,6 +78,42 @@ test.describe('gold beans', () => {
     expect(await balanceOf(player)).toBe(before);
   });
 
+  test('a payment whose result is not known keeps its order, says so, and shows what the service credited', async ({ page }) => {
+    const player = await newPlayer();
+    const before = await balanceOf(player);
+    await keepSession(page, player);
+    await openBeans(page);
+    const deleted: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/pay/delOrder')) deleted.push(request.url());
+    });
+    const ordered = page.waitForResponse((r) => r.url().includes('/pay/aliPayOrder'));
+
+    await page.getByRole('button', { name: /^50元/ }).click();
+    await payButton(page).click();
+    const order = (await (await ordered).json()) as { outTradeNo: string };
+    // The channel takes the money and cannot say so.
+    await sandbox(page).getByRole('button', { name: '结果未知' }).click();
+
+    await expect(shellToast(page)).toHaveText('支付结果确认中，请稍后查看金豆余额');
+    await expect(balance(page)).toHaveText(String(before + 500));
+    await expect(payButton(page)).toHaveText('立即充值0元');
+    expect(deleted).toEqual([]);
+    // The service still has the order, paid: it refuses to delete it.
+    const kept = await callService('GET', 'pay/delOrder', { userUid: player.uid, outTradeNo: order.outTradeNo }, player.token);
+    expect(kept.msg).toBe('订单已支付，不能删除');
+    expect(await balanceOf(player)).toBe(before + 500);
+
+    // Back from the app (the provider's, in a phone), the balance is read again.
+    const reloaded = page.waitForRequest((request) => request.url().includes('/guess/getUserIntegal'));
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('pause'));
+      document.dispatchEvent(new Event('resume'));
+    });
+    await reloaded;
+    expect(deleted).toEqual([]);
+  });
+
   test('nothing chosen cannot be paid; an amount that is no whole number is refused on the screen', async ({ page }) => {
     await loginAsDemo(page);
     await openBeans(page);

@@ -4,8 +4,8 @@ import type { Photo } from '@capacitor/camera';
 import type { ConnectionStatus } from '@capacitor/network';
 import { listenToShell } from '@/app/shellEvents';
 import { CapacitorShell, PICK_REFUSED, type CapacitorPlugins } from './capacitorShell';
-import type { PayOptions } from './payment';
-import type { ShellEventName } from './Shell';
+import type { PayOptions, PayResult } from './payment';
+import type { PaymentOutcome, ShellEventName } from './Shell';
 
 type Listener = (data?: unknown) => void;
 
@@ -17,7 +17,7 @@ class ScriptedPlugins {
   status: ConnectionStatus = { connected: true, connectionType: 'wifi' };
   photo: () => Promise<Photo> = async () => ({ base64String: btoa('\x89PNG-bytes'), format: 'png', saved: false });
   failWrites = false;
-  payment: { listChannels(): Promise<{ channels: { id: string; description: string }[] }>; pay(o: PayOptions): Promise<void> } = {
+  payment: { listChannels(): Promise<{ channels: { id: string; description: string }[] }>; pay(o: PayOptions): Promise<PayResult> } = {
     listChannels: async () => Promise.reject(Object.assign(new Error('"Payment" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' })),
     pay: async () => Promise.reject(Object.assign(new Error('用户取消支付'), { code: '6001' })),
   };
@@ -237,7 +237,21 @@ describe('the phone shell: payment', () => {
     scripted.payment = { listChannels: async () => ({ channels: [{ id: 'alipay', description: '支付宝' }] }), pay };
     const shell = await readyShell();
     expect(await shell.paymentChannels()).toEqual({ ok: true, channels: [{ id: 'alipay', description: '支付宝' }] });
-    expect(await shell.requestPayment('alipay', 'out_trade_no=1&sign=x')).toEqual({ ok: false, code: '6001', message: '用户取消支付' });
+    expect(await shell.requestPayment('alipay', 'out_trade_no=1&sign=x')).toEqual({ status: 'failed', code: '6001', message: '用户取消支付' });
     expect(pay).toHaveBeenCalledWith({ channelId: 'alipay', orderText: 'out_trade_no=1&sign=x' });
+  });
+
+  // What a native side sends is read, not trusted: only an explicit "paid" is paid, only a rejection
+  // lets the order go, and anything else keeps it as not known.
+  it.each<[string, () => Promise<unknown>, PaymentOutcome]>([
+    ['paid', async () => ({ status: 'paid' }), { status: 'paid' }],
+    ['pending with the channel\'s code', async () => ({ status: 'pending', code: '8000', message: '正在处理中' }), { status: 'pending', code: '8000', message: '正在处理中' }],
+    ['a bare resolve', async () => undefined, { status: 'pending', code: 'pending', message: '' }],
+    ['a status it does not know', async () => ({ status: 'PAID', code: 6004 }), { status: 'pending', code: 'pending', message: '' }],
+    ['a rejection without a code', async () => Promise.reject(new Error('Alipay SDK crashed')), { status: 'failed', code: 'unavailable', message: 'Alipay SDK crashed' }],
+  ])('reads a plugin that answers %s', async (_case, answer, outcome) => {
+    scripted.payment = { listChannels: async () => ({ channels: [] }), pay: answer as () => Promise<PayResult> };
+    const shell = await readyShell();
+    expect(await shell.requestPayment('alipay', 'out_trade_no=1&sign=x')).toEqual(outcome);
   });
 });

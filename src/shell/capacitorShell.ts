@@ -8,7 +8,7 @@ import type { ToastPlugin } from '@capacitor/toast';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { configurePage, postFile, safeAreaTop, waitingDialog } from './browserShell';
 import { EventedShell } from './emitter';
-import type { PaymentPlugin } from './payment';
+import { resolvedPayment, type PaymentPlugin } from './payment';
 import { NO_PICKED_FILE, PICK_CANCELLED } from './Shell';
 import type {
   ChannelListing,
@@ -259,12 +259,14 @@ export class CapacitorShell extends EventedShell implements Shell {
     }
   }
 
+  /** Only a rejection is a failure; a resolution is paid when it says so and not known otherwise. */
   async requestPayment(channelId: string, orderText: string): Promise<PaymentOutcome> {
+    let result: unknown;
     try {
-      await this.plugins.Payment.pay({ channelId, orderText });
-      return { ok: true };
+      result = await this.plugins.Payment.pay({ channelId, orderText });
     } catch (error) {
-      return { ok: false, ...refusal(error) };
+      return { status: 'failed', ...refusal(error) };
     }
+    return resolvedPayment(result);
   }
 }

@@ -44,7 +44,7 @@ export class FakeShell extends EventedShell implements Shell {
   holdUpload = false;
   finishUpload: ((result: UploadResult) => void) | undefined;
   channelListing: ChannelListing = { ok: true, channels: [{ id: 'alipay', description: 'Alipay' }] };
-  paymentOutcome: PaymentOutcome = { ok: true };
+  paymentOutcome: PaymentOutcome = { status: 'paid' };
   /** When set, payments wait until the test calls `finishPayment`. */
   holdPayment = false;
   finishPayment: ((outcome: PaymentOutcome) => void) | undefined;
