@@ -22,8 +22,9 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
   const pinia = createPinia();
   useAppState(pinia);
   configureService({ baseUrl: SERVICE_BASE_URL, timeoutMs: 10_000 });
-  // The first screen's lists travel while the rest starts up.
-  askFirstColumn();
+  // The first screen's lists travel while the rest starts up, with the session the host kept: a phone
+  // reads it from its secure store, which takes a moment, and a list asked without it is not the reader's.
+  shell.onStorageReady(askFirstColumn);
 
   return new Promise((resolve) => {
     shell.onReady(() => {
