@@ -10,6 +10,7 @@ import { askFirstColumn } from '@/news/firstColumn';
 import { loadToastKit } from '@/ui/toasts';
 import App from './App.vue';
 import { createNavigator, installNavigator } from './navigator';
+import { watchForMissingCode } from './missingCode';
 import { listenToShell } from './shellEvents';
 
 /**
@@ -19,11 +20,13 @@ import { listenToShell } from './shellEvents';
 export function startApp(shell: Shell, history: RouterHistory, root: string | Element = '#app'): Promise<VueApp> {
   installShell(shell);
   const nav = createNavigator(history);
+  watchForMissingCode(nav.router, shell);
   const pinia = createPinia();
   useAppState(pinia);
   configureService({ baseUrl: SERVICE_BASE_URL, timeoutMs: 10_000 });
-  // The first screen's lists travel while the rest starts up.
-  askFirstColumn();
+  // The first screen's lists travel while the rest starts up, with the session the host kept: a phone
+  // reads it from its secure store, which takes a moment, and a list asked without it is not the reader's.
+  shell.onStorageReady(askFirstColumn);
 
   return new Promise((resolve) => {
     shell.onReady(() => {

@@ -78,6 +78,11 @@ export type PaymentOutcome =
 export interface Shell {
   /** Runs the handler once the host is ready; no screen exists before that. */
   onReady(handler: () => void): void;
+  /**
+   * Runs the handler once `storage` answers with what the host kept (the session): at once where the
+   * host reads it synchronously, and in any case before the handlers of the ready event.
+   */
+  onStorageReady(handler: () => void): void;
   /** Subscribes to a host event; the returned function unsubscribes. Quitting drops every subscriber. */
   on(event: ShellEventName, handler: () => void): () => void;
   connectionType(): ConnectionType;

@@ -148,6 +148,11 @@ export class BrowserShell extends EventedShell implements Shell {
     else window.addEventListener('load', () => handler(), { once: true });
   }
 
+  /** The page's own storage answers at once. */
+  onStorageReady(handler: () => void): void {
+    handler();
+  }
+
   /** A page cannot always close itself: it is emptied, and the host's events reach nothing any more. */
   quit(): void {
     this.host.abort();

@@ -71,6 +71,10 @@ export class FakeShell extends EventedShell implements Shell {
     this.readyHandlers.push(handler);
   }
 
+  onStorageReady(handler: () => void): void {
+    handler();
+  }
+
   quit(): void {
     this.quitCount += 1;
   }
