@@ -10,11 +10,10 @@ export const FLOOR = {
   chrome: '111',
   /** Edge follows Chrome's engine. */
   edge: '111',
-  firefox: '114',
+  /** Firefox's extended-support line: the first to have the array methods the UI framework's reactive arrays forward. */
+  firefox: '115',
   /** Android 7.0: the oldest Android whose updatable WebView reaches Chrome 111 (Android 6's stops at 106). */
   androidApi: 24,
-  /** The language edition every engine above has in full. */
-  ecmaVersion: 2022,
 } as const;
 
 /** The bundler's target for the floor. */
