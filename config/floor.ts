@@ -13,6 +13,7 @@ export const FLOOR = {
   /** Firefox's extended-support line: the first to have the array methods the UI framework's reactive arrays forward. */
   firefox: '115',
   /** Android 7.0: the oldest Android whose updatable WebView reaches Chrome 111 (Android 6's stops at 106). */
+  android: '7.0',
   androidApi: 24,
 } as const;
 

@@ -93,7 +93,7 @@ describe('Android app', () => {
   });
 });
 
-describe('native projects and the supported floor', () => {
+describe('the supported floor', () => {
   const podspecTargets = (name: string) =>
     readdirSync(installed(name))
       .filter((file) => file.endsWith('.podspec'))
@@ -114,6 +114,12 @@ describe('native projects and the supported floor', () => {
 
   it('installs the Android app from the floor on', () => {
     expect(read('android/variables.gradle')).toMatch(new RegExp(`^\\s*minSdkVersion = ${FLOOR.androidApi}$`, 'm'));
+  });
+
+  it('is what the page tells a reader whose system is below it', () => {
+    const message = read('index.html').match(/<div class="start-unsupported"[^>]*>([\s\S]*?)<\/div>/)?.[1] ?? '';
+    const named = [`iOS ${FLOOR.safari}`, `Android ${FLOOR.android}`, `WebView ${FLOOR.chrome}`, `Safari ${FLOOR.safari}`, `Chrome ${FLOOR.chrome}`, `Firefox ${FLOOR.firefox}`];
+    for (const system of named) expect(message, system).toContain(system);
   });
 
   it('is no lower than what Capacitor and each native plugin installed needs', () => {

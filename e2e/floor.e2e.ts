@@ -52,7 +52,10 @@ test.describe('engines below the supported floor', () => {
       await page.addInitScript(takeAway);
       await page.goto('./');
       await expect(page.getByRole('alert')).toContainText(TOO_OLD);
+      // Once the app's code has had its chance to run: nothing but the message is shown.
+      await page.waitForLoadState('load');
       await expect(page.locator('#app')).toBeHidden();
+      await expect(page.locator('body > :visible')).toHaveCount(1);
     });
   }
 
