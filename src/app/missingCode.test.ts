@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { FakeShell } from '@/shell/fakeShell';
 import { CODE_UNAVAILABLE, RELOAD_GUARD_MS, RELOAD_STAMP, watchForMissingCode } from './missingCode';
-import { createNavigator } from './navigator';
+import { createNavigator } from '@/ui/navigator';
 
 const NOW = Date.UTC(2026, 0, 5, 9, 0, 0);
 const Blank = { render: () => null };

@@ -9,7 +9,8 @@ import { useAppState } from '@/state/appState';
 import { askFirstColumn } from '@/news/firstColumn';
 import { loadToastKit } from '@/ui/toasts';
 import App from './App.vue';
-import { createNavigator, installNavigator } from './navigator';
+import { routes } from './routes';
+import { createNavigator, installNavigator } from '@/ui/navigator';
 import { watchForMissingCode } from './missingCode';
 import { listenToShell } from './shellEvents';
 
@@ -19,7 +20,7 @@ import { listenToShell } from './shellEvents';
  */
 export function startApp(shell: Shell, history: RouterHistory, root: string | Element = '#app'): Promise<VueApp> {
   installShell(shell);
-  const nav = createNavigator(history);
+  const nav = createNavigator(history, routes);
   watchForMissingCode(nav.router, shell);
   const pinia = createPinia();
   useAppState(pinia);

@@ -3,8 +3,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory } from 'vue-router';
 import App from '@/app/App.vue';
-import { createNavigator, installNavigator, type Query, type RouteParams } from '@/app/navigator';
-import type { RouteName } from '@/app/routes';
+import { routes } from '@/app/routes';
+import { createNavigator, installNavigator, type Query, type RouteParams } from '@/ui/navigator';
+import type { RouteName } from '@/ui/routeNames';
 import { useShell } from '@/shell';
 import { keepMounted } from '@/test/helpers';
 
@@ -49,7 +50,7 @@ export async function openAt(
   name: RouteName,
   options: { params?: RouteParams; query?: Query } = {},
 ): Promise<{ wrapper: VueWrapper; nav: Navigation }> {
-  const nav = createNavigator(createMemoryHistory());
+  const nav = createNavigator(createMemoryHistory(), routes);
   const pinia = createPinia();
   setActivePinia(pinia);
   nav.navigator.pushNamed(name, options);

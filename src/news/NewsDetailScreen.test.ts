@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
-import { createNavigator, installNavigator, type Query } from '@/app/navigator';
+import { routes } from '@/app/routes';
+import { createNavigator, installNavigator, type Query } from '@/ui/navigator';
 import { keepMounted } from '@/test/helpers';
 import { ok, scriptedApp } from '@/test/scriptedService';
 import { useAppState } from '@/state/appState';
@@ -66,7 +67,7 @@ function logIn() {
 
 /** Opens the article screen the way a push with this query does. */
 async function open(query: Query) {
-  nav = createNavigator(createMemoryHistory());
+  nav = createNavigator(createMemoryHistory(), routes);
   const pinia = createPinia();
   setActivePinia(pinia);
   nav.navigator.push('/NewsDetail', query);

@@ -1,4 +1,4 @@
-import type { Query, QueryValue } from '@/app/navigator';
+import type { Query, QueryValue } from '@/ui/navigator';
 import type { ServiceDate } from '@/service/decode';
 import type { AuthorComment, CrawledComment } from '@/service/records/article';
 

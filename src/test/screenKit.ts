@@ -3,8 +3,9 @@ import { mount, flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
 import App from '@/app/App.vue';
-import { createNavigator, installNavigator, useParams, useQuery, type Query, type RouteParams } from '@/app/navigator';
-import { nowhere, screenRoutes, type RouteName } from '@/app/routes';
+import { createNavigator, installNavigator, useParams, useQuery, type Query, type RouteParams } from '@/ui/navigator';
+import { nowhere, screenRoutes } from '@/app/routes';
+import type { RouteName } from '@/ui/routeNames';
 import { useAppState } from '@/state/appState';
 import { keepMounted } from '@/test/helpers';
 
