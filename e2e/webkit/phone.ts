@@ -12,14 +12,26 @@ function required(name: string): string {
   return value;
 }
 
-/** The first element matching `css` that is on screen and, if given, whose text contains `text`. */
+/**
+ * The first element matching `css` that is on screen and, if given, whose text contains `text`; or, with
+ * `inner`, the element inside it that matches `inner`.
+ */
 const FIND = `
-  const [css, text] = arguments;
+  const [css, text, inner] = arguments;
   const shown = (el) => {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
-  return [...document.querySelectorAll(css)].find((el) => shown(el) && (text === null || el.textContent.includes(text))) ?? null;
+  const found = [...document.querySelectorAll(css)].find((el) => shown(el) && (text === null || el.textContent.includes(text)));
+  return (found && inner !== null ? found.querySelector(inner) : found) ?? null;
+`;
+
+/** Whether a click at the element's centre would reach it. */
+const UNCOVERED = `
+  const el = arguments[0];
+  const box = el.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  return hit !== null && el.contains(hit);
 `;
 
 export class Phone {
@@ -78,13 +90,13 @@ export class Phone {
     } while (Date.now() < end);
   }
 
-  private lookUp(css: string, text?: string): Promise<WebElement | null> {
-    return this.driver.executeScript<WebElement | null>(FIND, css, text ?? null);
+  private lookUp(css: string, text?: string, inner?: string): Promise<WebElement | null> {
+    return this.driver.executeScript<WebElement | null>(FIND, css, text ?? null, inner ?? null);
   }
 
-  /** The element on screen that matches `css` (and holds `text`), once there is one. */
-  find(css: string, text?: string): Promise<WebElement> {
-    return this.until(() => this.lookUp(css, text), text === undefined ? css : `${css} with "${text}"`);
+  /** The element on screen that matches `css` (and holds `text`), or the one inside it matching `inner`, once there is one. */
+  find(css: string, text?: string, inner?: string): Promise<WebElement> {
+    return this.until(() => this.lookUp(css, text, inner), [css, text && `with "${text}"`, inner && `: ${inner}`].filter(Boolean).join(' '));
   }
 
   /** The last element that matches `css`, on screen or not, once there is one. */
@@ -100,9 +112,16 @@ export class Phone {
     await this.until(async () => (await this.lookUp(css, text)) === null, `${css} to go`);
   }
 
-  /** A click of the mouse on the element, where WebKit's own input puts it. */
-  async tap(css: string, text?: string): Promise<void> {
-    await (await this.find(css, text)).click();
+  /**
+   * A click of the mouse on the element, through WebKit's own input. The element is first scrolled to the
+   * middle, as a reader would bring it out from under a fixed bar (WebDriver scrolls it to the bottom edge),
+   * and clicked once nothing lies over it, such as the loading indicator.
+   */
+  async tap(css: string, text?: string, inner?: string): Promise<void> {
+    const element = await this.find(css, text, inner);
+    await this.driver.executeScript('arguments[0].scrollIntoView({ block: "center" })', element);
+    await this.until(() => this.driver.executeScript<boolean>(UNCOVERED, element), `${css} uncovered`);
+    await element.click();
   }
 
   /** Types into the field, replacing what it held. */
