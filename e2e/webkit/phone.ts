@@ -59,6 +59,11 @@ export class Phone {
     await this.driver.get(`${this.appUrl}${hash}`);
   }
 
+  /** Loads the page shown again: the app starts anew. */
+  async reload(): Promise<void> {
+    await this.driver.navigate().refresh();
+  }
+
   /** The app starts with this session stored, as a login leaves it. */
   async keep(session: Session): Promise<void> {
     await this.go();
