@@ -1,7 +1,6 @@
 // A phone-sized MiniBrowser window driven over W3C WebDriver. WebDriver waits for nothing by itself: every
 // look-up here waits until what it looks for is on screen, the way a reader would wait for it.
 import { Builder, Origin, type WebDriver, type WebElement } from 'selenium-webdriver';
-import type { Session } from '../service.ts';
 
 const WAIT_MS = 10_000;
 const POLL_MS = 100;
@@ -36,7 +35,7 @@ const UNCOVERED = `
 
 export class Phone {
   private constructor(
-    readonly driver: WebDriver,
+    private readonly driver: WebDriver,
     private readonly appUrl: string,
   ) {}
 
@@ -62,17 +61,6 @@ export class Phone {
   /** Loads the page shown again: the app starts anew. */
   async reload(): Promise<void> {
     await this.driver.navigate().refresh();
-  }
-
-  /** The app starts with this session stored, as a login leaves it. */
-  async keep(session: Session): Promise<void> {
-    await this.go();
-    await this.find('.app-root');
-    await this.driver.executeScript(
-      'localStorage.setItem("token", arguments[0]); localStorage.setItem("userUid", arguments[1]);',
-      session.token,
-      session.uid,
-    );
   }
 
   /** The hash of the screen shown, `#/…`. */

@@ -37,7 +37,7 @@ describe('a reader in WebKit', () => {
   });
 
   it('switches the column by a mouse swipe, and the swipe opens no card', async () => {
-    const [authors] = await Promise.all([firstPage('app/news/open', 1)]);
+    const authors = await firstPage('app/news/open', 1);
     await phone.go();
     const card = await phone.find(CARD);
     await phone.mouseDrag(card, -280, 4, { x: 140, y: 0 });
