@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callService, freshPhone, registerThroughService, smsCode, type Session } from '../service.ts';
 import { Phone } from './phone.ts';
 
@@ -34,6 +34,8 @@ beforeAll(async () => {
   await registerThroughService(phoneNumber, 'webkit-pass-1');
   phone = await Phone.open();
 });
+
+beforeEach(({ onTestFailed, task }) => onTestFailed(() => phone.snapshot(task.name)));
 
 afterAll(async () => {
   await phone?.quit();

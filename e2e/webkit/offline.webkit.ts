@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { networkDown, networkUp } from './network.ts';
 import { Phone } from './phone.ts';
 
@@ -7,6 +7,8 @@ let phone: Phone;
 beforeAll(async () => {
   phone = await Phone.open();
 });
+
+beforeEach(({ onTestFailed, task }) => onTestFailed(() => phone.snapshot(task.name)));
 
 afterAll(async () => {
   await networkUp();

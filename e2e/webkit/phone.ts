@@ -1,8 +1,12 @@
 // A phone-sized MiniBrowser window driven over W3C WebDriver. WebDriver waits for nothing by itself: every
 // look-up here waits until what it looks for is on screen, the way a reader would wait for it.
+import fs from 'node:fs';
+import path from 'node:path';
 import { Builder, Origin, type WebDriver, type WebElement } from 'selenium-webdriver';
 
 const WAIT_MS = 10_000;
+/** Where a failed journey leaves a picture of the screen it failed on. */
+const SHOTS = path.resolve(import.meta.dirname, '../../test-results/webkit');
 const POLL_MS = 100;
 
 function required(name: string): string {
@@ -51,6 +55,14 @@ export class Phone {
 
   quit(): Promise<void> {
     return this.driver.quit();
+  }
+
+  /** Keeps a picture of the screen as `name`.png; what a failed journey leaves behind to look at. */
+  async snapshot(name: string): Promise<void> {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    const file = path.join(SHOTS, `${name.replace(/[^\p{L}\p{N}]+/gu, '-')}.png`);
+    fs.writeFileSync(file, Buffer.from(await this.driver.takeScreenshot(), 'base64'));
+    console.error(`The screen as the journey failed: ${file}`);
   }
 
   /** Loads the app at a screen, `#/…`, or at its start. */

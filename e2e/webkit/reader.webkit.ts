@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callService } from '../service.ts';
 import { Phone } from './phone.ts';
 
@@ -20,6 +20,8 @@ let phone: Phone;
 beforeAll(async () => {
   phone = await Phone.open();
 });
+
+beforeEach(({ onTestFailed, task }) => onTestFailed(() => phone.snapshot(task.name)));
 
 afterAll(async () => {
   await phone?.quit();
