@@ -37,7 +37,12 @@ class Driver {
     const started = new Driver(child, `http://127.0.0.1:${port}`);
     // Should this process end without the clean-up below (an uncaught error), the group still goes.
     process.on('exit', () => started.signal('SIGKILL'));
-    await waitForHttp(`${started.url}/status`, 15_000);
+    try {
+      await waitForHttp(`${started.url}/status`, 15_000);
+    } catch (error) {
+      await started.stop();
+      throw new Error(`WebKitWebDriver did not start: ${String(error)}\n${started.said()}`);
+    }
     return started;
   }
 
@@ -79,18 +84,15 @@ function runJourneys(env: Record<string, string>): Promise<number> {
 }
 
 const network = await openNetwork();
-const exitCode = await withStack({ serviceFront: (url) => network.link(url) }, async ({ serviceUrl, appUrl, dist, demo }) => {
+const exitCode = await withStack({ serviceFront: (url) => network.link(url) }, async ({ serviceUrl, appUrl }) => {
   const app = await network.link(appUrl);
   const browser = await Driver.start(await freePort());
   try {
     const code = await runJourneys({
       E2E_WEBDRIVER_URL: browser.url,
       E2E_APP_URL: `${app}/`,
-      E2E_APP_DIST: dist,
       E2E_SERVICE_URL: serviceUrl,
       E2E_NETWORK_URL: network.control,
-      E2E_DEMO_TOKEN: demo.token,
-      E2E_DEMO_UID: demo.uid,
     });
     if (code !== 0) console.error(`WebKitWebDriver and MiniBrowser said:\n${browser.said()}`);
     return code;
