@@ -41,7 +41,7 @@ class Driver {
       await waitForHttp(`${started.url}/status`, 15_000);
     } catch (error) {
       await started.stop();
-      throw new Error(`WebKitWebDriver did not start: ${String(error)}\n${started.said()}`);
+      throw new Error(`WebKitWebDriver did not start: ${String(error)}\n${started.said()}`, { cause: error });
     }
     return started;
   }
