@@ -219,14 +219,8 @@ export class BrowserShell extends EventedShell implements shell.Shell {
     return { ok: true, file: { uri: file.uri, name: found.name, type: found.type, size: found.size } };
   }
 
-  async upload(request: shell.UploadRequest): Promise<shell.UploadResult> {
-    const file = this.picked.get(request.file.uri);
-    if (!file) return { status: 0, responseText: '' };
-    try {
-      return await postFile(request, file);
-    } finally {
-      this.release(request.file.uri);
-    }
+  upload(request: shell.UploadRequest): Promise<shell.UploadResult> {
+    return uploadPicked(request, this.picked.get(request.file.uri), () => this.release(request.file.uri));
   }
 
   private release(uri: string): void {
@@ -290,7 +284,7 @@ export function configurePage(signal: AbortSignal): void {
 }
 
 /** POSTs the file itself (no scaling, no re-encoding) as one multipart part; status 0 when it could not. */
-export async function postFile(request: shell.UploadRequest, file: Blob): Promise<shell.UploadResult> {
+async function postFile(request: shell.UploadRequest, file: Blob): Promise<shell.UploadResult> {
   const form = new FormData();
   form.append(request.partName, new File([file], request.file.name, { type: file.type }));
   const headers = new Headers();
@@ -305,6 +299,23 @@ export async function postFile(request: shell.UploadRequest, file: Blob): Promis
     return { status: 0, responseText: '' };
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * Sends a picked file the shell holds, and lets it go however the sending ends: a pick is sent once.
+ * A file the shell no longer holds is a failed transfer.
+ */
+export async function uploadPicked(
+  request: shell.UploadRequest,
+  file: Blob | undefined,
+  release: () => void,
+): Promise<shell.UploadResult> {
+  if (!file) return { status: 0, responseText: '' };
+  try {
+    return await postFile(request, file);
+  } finally {
+    release();
   }
 }
 

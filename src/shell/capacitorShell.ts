@@ -7,7 +7,7 @@ import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { ToastPlugin } from '@capacitor/toast';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { announce } from '@/ui/announcer';
-import { configurePage, postFile, safeAreaTop, waitingDialog } from './browserShell';
+import { configurePage, safeAreaTop, uploadPicked, waitingDialog } from './browserShell';
 import { EventedShell } from './emitter';
 import { resolvedPayment, type PaymentPlugin } from './payment';
 import { NO_PICKED_FILE, PICK_CANCELLED } from './Shell';
@@ -340,14 +340,8 @@ export class CapacitorShell extends EventedShell implements shell.Shell {
     return { ok: true, file: { uri: file.uri, name: `avatar.${extension}`, type: found.type, size: found.size } };
   }
 
-  async upload(request: shell.UploadRequest): Promise<shell.UploadResult> {
-    const file = this.picked.get(request.file.uri);
-    if (!file) return { status: 0, responseText: '' };
-    try {
-      return await postFile(request, file);
-    } finally {
-      this.picked.delete(request.file.uri);
-    }
+  upload(request: shell.UploadRequest): Promise<shell.UploadResult> {
+    return uploadPicked(request, this.picked.get(request.file.uri), () => this.picked.delete(request.file.uri));
   }
 
   showWaiting(text: string): shell.WaitingDialog {
