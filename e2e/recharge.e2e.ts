@@ -24,6 +24,24 @@ async function openBeans(page: Page): Promise<void> {
   await expect(page.locator('.news-header__title')).toHaveText('金豆');
 }
 
+/** A new player on the gold-bean screen, with the balance the service held for them before it opened. */
+async function newPlayerOnBeans(page: Page): Promise<{ player: Session; before: number }> {
+  const player = await newPlayer();
+  const before = await balanceOf(player);
+  await keepSession(page, player);
+  await openBeans(page);
+  return { player, before };
+}
+
+/** The order numbers the page asks the service to delete, from now on. */
+function deletedOrders(page: Page): string[] {
+  const orders: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/pay/delOrder')) orders.push(new URL(request.url()).searchParams.get('outTradeNo') ?? '');
+  });
+  return orders;
+}
+
 const balance = (page: Page) => page.locator('.integral-screen__figure');
 const payButton = (page: Page) => page.locator('.integral-screen__pay');
 const sandbox = (page: Page) => page.getByRole('dialog', { name: '支付宝沙箱支付' });
@@ -32,10 +50,7 @@ const pageToast = (page: Page, text: string) => page.locator('.van-toast--text')
 
 test.describe('gold beans', () => {
   test('20 yuan bought through the sandbox raise the balance by 200 and reset the amount', async ({ page }) => {
-    const player = await newPlayer();
-    const before = await balanceOf(player);
-    await keepSession(page, player);
-    await openBeans(page);
+    const { player, before } = await newPlayerOnBeans(page);
     await expect(balance(page)).toHaveText(String(before));
     await expect(payButton(page)).toHaveText('立即充值0元');
 
@@ -55,14 +70,8 @@ test.describe('gold beans', () => {
   });
 
   test('a cancelled payment shows "支付失败", credits nothing and deletes its order', async ({ page }) => {
-    const player = await newPlayer();
-    const before = await balanceOf(player);
-    await keepSession(page, player);
-    await openBeans(page);
-    const orders: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/pay/delOrder')) orders.push(new URL(request.url()).searchParams.get('outTradeNo') ?? '');
-    });
+    const { player, before } = await newPlayerOnBeans(page);
+    const orders = deletedOrders(page);
     const ordered = page.waitForResponse((r) => r.url().includes('/pay/aliPayOrder'));
 
     await page.getByLabel('充值金额').fill('30');
@@ -79,14 +88,8 @@ test.describe('gold beans', () => {
   });
 
   test('a payment whose result is not known keeps its order, says so, and shows what the service credited', async ({ page }) => {
-    const player = await newPlayer();
-    const before = await balanceOf(player);
-    await keepSession(page, player);
-    await openBeans(page);
-    const deleted: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/pay/delOrder')) deleted.push(request.url());
-    });
+    const { player, before } = await newPlayerOnBeans(page);
+    const deleted = deletedOrders(page);
     const ordered = page.waitForResponse((r) => r.url().includes('/pay/aliPayOrder'));
 
     await page.getByRole('button', { name: /^50元/ }).click();

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { liveRegion } from '@/ui/announcer';
 import LoginScreen from './LoginScreen.vue';
 import { loginReply, NO_REPLY, scriptedApp, settle } from '@/test/scriptedService';
-import { type OpenOptions, openScreen, toastTexts } from '@/test/screenKit';
+import { expectLeftAfterToast, type OpenOptions, openScreen, toastTexts } from '@/test/screenKit';
 
 const PHONE = '13800138000';
 const REGISTERED = { code: 1, msg: '', data: 1 };
@@ -269,12 +269,7 @@ describe('the main button', () => {
     await ui.submit();
     await settle(50);
     expect(toastTexts()).toEqual(['验证码错误或已过期']);
-    await settle(2000);
-    expect(toastTexts()).toEqual([]);
-    await settle(1900);
-    expect(route()).toBe('login');
-    await settle(100);
-    expect(route()).toBe('PersonalCenter');
+    await expectLeftAfterToast(route, 'login', 'PersonalCenter');
     expect(app.shell.values.has('token')).toBe(false);
   });
 

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { PaymentOutcome } from '@/shell';
 import type { FakeShell } from '@/shell/fakeShell';
 import { ok, scriptedApp } from '@/test/scriptedService';
-import { openAt, PATHS, refused, settleNavigation, shownToasts, signIn, type Navigation } from './gameTestKit';
+import { openAt, PATHS, refused, settleNavigation, shownToasts, signIn, tap, type Navigation } from './gameTestKit';
 
 const ORDER = 'pay/aliPayOrder';
 const DELETE = 'pay/delOrder';
@@ -31,9 +31,13 @@ async function type(text: string): Promise<void> {
   await flushPromises();
 }
 
-async function pay(): Promise<void> {
-  await button().trigger('click');
-  await flushPromises();
+const pay = () => tap(button());
+
+/** Pays the amount of one tile, the order `VQ1` placed. */
+async function payTile(money: string): Promise<void> {
+  await tile(money).trigger('click');
+  await pay();
+  await app.service.answer(ORDER, order('VQ1'));
 }
 
 describe('the gold-bean screen', () => {
@@ -145,9 +149,7 @@ describe('paying', () => {
 
   it('drops the tile highlight with the amount after a successful payment', async () => {
     await openSignedIn();
-    await tile('20').trigger('click');
-    await pay();
-    await app.service.answer(ORDER, order('VQ1'));
+    await payTile('20');
     expect(app.service.sent(ORDER)[0].params.amount).toBe('20');
     expect([chosen(), field().element.value, button().text()]).toEqual([[], '', '立即充值0元']);
   });
@@ -247,9 +249,7 @@ describe('paying', () => {
   it('keeps an order whose result is not known, says it is being confirmed, reloads the balance and resets the amount', async () => {
     await openSignedIn();
     app.shell.paymentOutcome = { status: 'pending', code: '8000', message: '正在处理中' };
-    await tile('20').trigger('click');
-    await pay();
-    await app.service.answer(ORDER, order('VQ1'));
+    await payTile('20');
     expect(app.shell.payments).toEqual([{ channelId: 'alipay', orderText: 'order-text-VQ1' }]);
     expect(app.shell.toasts).toEqual(['支付结果确认中，请稍后查看金豆余额']);
     expect(app.service.sent(DELETE)).toEqual([]);
@@ -276,9 +276,7 @@ describe('paying', () => {
     if (payment) {
       if (payment === 'in flight') app.shell.holdPayment = true;
       else app.shell.paymentOutcome = outcomes[payment];
-      await tile('5').trigger('click');
-      await pay();
-      await app.service.answer(ORDER, order('VQ1'));
+      await payTile('5');
       if (app.service.waiting(PATHS.balance).length > 0) await app.service.answer(PATHS.balance, ok({ userInteral: 120 }));
     }
     const loads = app.service.sent(PATHS.balance).length;
@@ -291,9 +289,7 @@ describe('paying', () => {
   it('after a resume, shows the balance last asked for, whichever reply comes first, and hears no resume once left', async () => {
     await openSignedIn();
     app.shell.paymentOutcome = { status: 'pending', code: '8000', message: '' };
-    await tile('5').trigger('click');
-    await pay();
-    await app.service.answer(ORDER, order('VQ1'));
+    await payTile('5');
     app.shell.emit('resume');
     await flushPromises();
     await app.service.answerNewest(PATHS.balance, ok({ userInteral: 170 }));

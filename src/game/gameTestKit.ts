@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory } from 'vue-router';
 import App from '@/app/App.vue';
@@ -37,6 +37,12 @@ export function signIn(token = 'tok-1', uid = 'u-1'): void {
 }
 
 export type Navigation = ReturnType<typeof createNavigator>;
+
+/** Taps an element and lets what the tap starts (requests, renders) run. */
+export async function tap(target: DOMWrapper<Element>): Promise<void> {
+  await target.trigger('click');
+  await flushPromises();
+}
 
 /** Lets a navigation finish, lazily loaded screen included. */
 export async function settleNavigation(): Promise<void> {

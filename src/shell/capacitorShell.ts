@@ -7,24 +7,11 @@ import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { ToastPlugin } from '@capacitor/toast';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { announce } from '@/ui/announcer';
-import { configurePage, postFile, safeAreaTop, waitingDialog } from './browserShell';
+import { configurePage, safeAreaTop, uploadPicked, waitingDialog } from './browserShell';
 import { EventedShell } from './emitter';
 import { resolvedPayment, type PaymentPlugin } from './payment';
 import { NO_PICKED_FILE, PICK_CANCELLED } from './Shell';
-import type {
-  ChannelListing,
-  ConnectionType,
-  FileResolution,
-  ImagePick,
-  KeyValueStorage,
-  PaymentOutcome,
-  PickedFile,
-  Shell,
-  StatusBarStyle,
-  UploadRequest,
-  UploadResult,
-  WaitingDialog,
-} from './Shell';
+import type * as shell from './Shell';
 
 /** The official plugins the phone shell stands on, as far as it uses them. */
 export interface CapacitorPlugins {
@@ -80,7 +67,7 @@ function pickRefusal(error: unknown): string {
   return PICK_FAILED;
 }
 
-function connectionOf(status: ConnectionStatus): ConnectionType {
+function connectionOf(status: ConnectionStatus): shell.ConnectionType {
   return status.connected ? status.connectionType : 'none';
 }
 
@@ -148,7 +135,7 @@ export interface CapacitorShellOptions {
  * secure store (Keychain, Android Keystore); the storage stays synchronous for its callers by keeping
  * the values in memory, read before the app starts and written through on every change.
  */
-export class CapacitorShell extends EventedShell implements Shell {
+export class CapacitorShell extends EventedShell implements shell.Shell {
   private readonly values = new Map<string, string>();
   private readonly listeners: Promise<PluginListenerHandle>[] = [];
   private readonly page = new AbortController();
@@ -163,7 +150,7 @@ export class CapacitorShell extends EventedShell implements Shell {
   private readonly picked = new Map<string, Blob>();
   private picks = 0;
 
-  readonly storage: KeyValueStorage = {
+  readonly storage: shell.KeyValueStorage = {
     get: (key) => this.values.get(key) ?? null,
     set: (key, value) => {
       this.values.set(key, value);
@@ -310,7 +297,7 @@ export class CapacitorShell extends EventedShell implements Shell {
   }
 
   /** "light" is light text for the red title bars, which the plugin calls its dark style. */
-  setStatusBarStyle(style: StatusBarStyle): void {
+  setStatusBarStyle(style: shell.StatusBarStyle): void {
     void this.plugins.StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }).catch(() => undefined);
   }
 
@@ -322,7 +309,7 @@ export class CapacitorShell extends EventedShell implements Shell {
    * The picture comes across the bridge as data: the page may only talk to the service, so it
    * cannot fetch the file from its local address.
    */
-  async pickImage(): Promise<ImagePick> {
+  async pickImage(): Promise<shell.ImagePick> {
     this.picked.clear();
     try {
       const photo = await this.plugins.Camera.getPhoto({
@@ -346,28 +333,22 @@ export class CapacitorShell extends EventedShell implements Shell {
     }
   }
 
-  async resolveFile(file: PickedFile): Promise<FileResolution> {
+  async resolveFile(file: shell.PickedFile): Promise<shell.FileResolution> {
     const found = this.picked.get(file.uri);
     if (!found) return { ok: false, message: NO_PICKED_FILE };
     const extension = file.uri.slice(file.uri.lastIndexOf('.') + 1);
     return { ok: true, file: { uri: file.uri, name: `avatar.${extension}`, type: found.type, size: found.size } };
   }
 
-  async upload(request: UploadRequest): Promise<UploadResult> {
-    const file = this.picked.get(request.file.uri);
-    if (!file) return { status: 0, responseText: '' };
-    try {
-      return await postFile(request, file);
-    } finally {
-      this.picked.delete(request.file.uri);
-    }
+  upload(request: shell.UploadRequest): Promise<shell.UploadResult> {
+    return uploadPicked(request, this.picked.get(request.file.uri), () => this.picked.delete(request.file.uri));
   }
 
-  showWaiting(text: string): WaitingDialog {
+  showWaiting(text: string): shell.WaitingDialog {
     return waitingDialog(text);
   }
 
-  async paymentChannels(): Promise<ChannelListing> {
+  async paymentChannels(): Promise<shell.ChannelListing> {
     try {
       const { channels } = await this.plugins.Payment.listChannels();
       return Array.isArray(channels) ? { ok: true, channels } : { ok: false, message: NO_PAYMENT };
@@ -377,7 +358,7 @@ export class CapacitorShell extends EventedShell implements Shell {
   }
 
   /** Only a rejection is a failure; a resolution is paid when it says so and not known otherwise. */
-  async requestPayment(channelId: string, orderText: string): Promise<PaymentOutcome> {
+  async requestPayment(channelId: string, orderText: string): Promise<shell.PaymentOutcome> {
     let result: unknown;
     try {
       result = await this.plugins.Payment.pay({ channelId, orderText });

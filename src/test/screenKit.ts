@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { mount, flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
@@ -8,6 +9,7 @@ import { nowhere, screenRoutes } from '@/app/routes';
 import type { RouteName } from '@/ui/routeNames';
 import { useAppState } from '@/state/appState';
 import { keepMounted } from '@/test/helpers';
+import { settle } from '@/test/scriptedService';
 
 /** How a probe screen was opened. */
 export interface Visit {
@@ -72,6 +74,19 @@ export function toastTexts(): string[] {
   return [...document.querySelectorAll<HTMLElement>('.van-toast')]
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.textContent?.trim() ?? '');
+}
+
+/**
+ * A screen that is done leaves 2000 ms after its toast has hidden: the toast is gone after 2000 ms, and
+ * the screen `from` is still shown 100 ms before it is left for `to`.
+ */
+export async function expectLeftAfterToast(route: () => unknown, from: string, to: string): Promise<void> {
+  await settle(2000);
+  expect(toastTexts()).toEqual([]);
+  await settle(1900);
+  expect(route()).toBe(from);
+  await settle(100);
+  expect(route()).toBe(to);
 }
 
 const point = (x: number, y: number) => ({ clientX: x, clientY: y });
