@@ -3,7 +3,8 @@ import type { ConnectionType, Shell } from '@/shell';
 export const EXIT_WARNING = '再按一次退出';
 export const EXIT_REARM_MS = 2000;
 
-const NETWORK_NOTICES = ['网络连接中断', '已切换到移动网络', '已切换到WiFi网络'] as const;
+export const NETWORK_LOST = '网络连接中断';
+const NETWORK_NOTICES = [NETWORK_LOST, '已切换到移动网络', '已切换到WiFi网络'] as const;
 
 /** 2 for Ethernet or Wi-Fi, 1 for cellular, 0 for no connection or anything the shell does not name. */
 export function connectionClass(type: ConnectionType): 0 | 1 | 2 {
