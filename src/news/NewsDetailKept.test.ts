@@ -82,9 +82,9 @@ describe('an article kept for reading offline', () => {
   });
 
   it.each([
-    ['a refused detail', ok(authorDetail), NO_REPLY, { code: -1, msg: '文章不存在', data: null }, ok([])],
-    ['no reply to the comments', ok(authorDetail), NO_REPLY, ok(authorDetail), NO_REPLY],
-  ])('keeps nothing after %s', async (_case, _unused, _none, detailReply, commentsReply) => {
+    ['a refused detail', { code: -1, msg: '文章不存在', data: null }, ok([])],
+    ['no reply to the comments', ok(authorDetail), NO_REPLY],
+  ])('keeps nothing after %s', async (_case, detailReply, commentsReply) => {
     await open(AUTHOR_QUERY);
     await app.service.answer(A_DETAIL, detailReply);
     await app.service.answer(A_COMMENTS, commentsReply);
