@@ -24,6 +24,8 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
   configureService({ baseUrl: SERVICE_BASE_URL, timeoutMs: 10_000 });
   // The first screen's lists travel while the rest starts up.
   askFirstColumn();
+  // So does the device store, which holds the lists last shown.
+  import('@/service/deviceStore').then((store) => store.openDeviceStore(), () => undefined);
 
   return new Promise((resolve) => {
     shell.onReady(() => {

@@ -1,4 +1,4 @@
-import type { IDBPDatabase, IDBPObjectStore, IDBPTransaction } from 'idb';
+import { openDB, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction } from 'idb';
 import { isRecord, list, num, text } from './decode';
 import { debugLog } from './log';
 import {
@@ -19,7 +19,7 @@ import { SessionStore } from './session';
  * network, still has something to show. It is a cache: the platform may evict it, a store that cannot
  * be opened keeps nothing, and every caller works the same without it. Records are kept decoded and
  * are read back through the same total decoders as a reply: one of another shape is dropped when met.
- * The wrapper over IndexedDB comes with the first use, so the entry does not carry it.
+ * The home feed loads this module with its first render rather than carrying it in the entry.
  */
 
 const DB_NAME = 'kept';
@@ -63,9 +63,13 @@ function database(): Promise<IDBPDatabase | undefined> {
   return opened;
 }
 
+/** Opens the store ahead of its first read, so that the first screen finds it ready. */
+export function openDeviceStore(): void {
+  void database();
+}
+
 async function open(): Promise<IDBPDatabase | undefined> {
   try {
-    const { openDB } = await import('idb');
     return await new Promise<IDBPDatabase | undefined>((resolve, reject) => {
       let given = false;
       const give = (db: IDBPDatabase | undefined) => {
