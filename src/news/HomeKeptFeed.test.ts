@@ -94,6 +94,20 @@ describe('the feed kept on the device', () => {
     expect(keptLine().exists()).toBe(false);
   });
 
+  it('holds the first page\'s space, and the notice, until what was kept is in when the replies failed first', async () => {
+    app.shell.connection = 'none';
+    const release = memory.holdReads();
+    await mountHome();
+    await answerColumn(NO_REPLY, NO_REPLY);
+    expect(wrapper.find('.tab-content__waiting').exists()).toBe(true);
+    expect(app.shell.toasts).toEqual([]);
+    release();
+    await flushPromises();
+    expect(titles()).toEqual(keptTitles);
+    expect(wrapper.find('.tab-content__waiting').exists()).toBe(false);
+    expect(app.shell.toasts).toEqual(['网络连接中断']);
+  });
+
   it('shows a column\'s kept lists at once on a switch, while its lists are asked', async () => {
     memory.feeds.set(2, { savedAt: KEPT_AT, authors: [], crawled: [crawled('c2')] });
     await mountHome();

@@ -26,6 +26,9 @@ export const memory = {
   },
 };
 
+/** Nothing to open. */
+export function openDeviceStore(): void {}
+
 export async function keepFeed(column: number, authors: readonly AuthorNewsItem[], crawled: readonly CrawledNewsItem[]): Promise<void> {
   memory.feeds.set(column, { savedAt: Date.now(), authors: [...authors], crawled: [...crawled] });
 }
