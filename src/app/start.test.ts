@@ -60,6 +60,8 @@ describe('start-up', () => {
     memory.reset();
     const kept = { webcrawlerUid: 'w1', newsTitle: '上次看过的文章', userUrl: '', userName: '来源', count: 0, time: 0, imgList: [] };
     memory.feeds.set(0, { savedAt: Date.now(), authors: [], crawled: [kept] });
+    // Reading the device takes a while, as it does on a phone.
+    memory.gate = new Promise((resolve) => setTimeout(resolve, 30));
     const service = new ScriptedService();
     const root = document.createElement('div');
     document.body.appendChild(root);
