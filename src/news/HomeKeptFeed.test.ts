@@ -122,6 +122,16 @@ describe('the feed kept on the device', () => {
     expect(keptLine().exists()).toBe(false);
   });
 
+  it('takes the line away when a search replaces the kept lists', async () => {
+    await mountHome();
+    await answerColumn(NO_REPLY, NO_REPLY);
+    useAppState().searchValue('黄金');
+    await flushPromises();
+    await app.service.answer('app/news/name', ok({ newsMap: [author('s')], webcrawlerMap: [] }));
+    expect(titles()).toEqual(['作者文章s']);
+    expect(keptLine().exists()).toBe(false);
+  });
+
   it('starts empty, as before, when nothing was kept', async () => {
     memory.reset();
     await mountHome();
