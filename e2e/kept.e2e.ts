@@ -66,8 +66,12 @@ test.describe('the feed kept on the device', () => {
     await expect(cards(page).first()).toBeVisible();
     expect(Date.now() - started).toBeLessThan(3000);
     expect(await titles(page)).toEqual(read);
+    // The reader scrolls on in what was kept; the fresh lists leave them where they are.
+    const feed = page.locator('.pull-up');
+    await feed.evaluate((el) => el.scrollTo({ top: 300 }));
 
     await expect(keptLine(page)).toHaveCount(0, { timeout: 10_000 });
+    expect(await feed.evaluate((el) => el.scrollTop)).toBe(300);
     // Other journeys may publish meanwhile: what matters is that nothing is shown twice.
     const fresh = await titles(page);
     expect(new Set(fresh).size).toBe(fresh.length);

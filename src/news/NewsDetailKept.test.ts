@@ -63,7 +63,8 @@ const actions = () => [
 ];
 
 function keepAuthorArticle(comments = [authorComment('c1')]) {
-  memory.articles.set('author:n1', { kind: 'author', id: 'n1', detail: authorDetail, comments, savedAt: KEPT_AT });
+  const detail = { ...authorDetail, newsBody: '<p>正文</p><img src="http://pics.test/gone.png">' };
+  memory.articles.set('author:n1', { kind: 'author', id: 'n1', detail, comments, savedAt: KEPT_AT });
 }
 
 describe('an article kept for reading offline', () => {
@@ -105,6 +106,9 @@ describe('an article kept for reading offline', () => {
       expect(control.attributes('aria-describedby')).toBe(keptLine().attributes('id'));
     }
     expect(wrapper.find('.news-detail__failed').exists()).toBe(false);
+    // A picture the browser does not hold keeps a box where it would be.
+    wrapper.get('.rich-text img').element.dispatchEvent(new Event('error'));
+    expect(wrapper.get('.rich-text img').classes()).toContain('rich-text__missing');
     // Read offline, it is not kept again as if it had been read now.
     expect(memory.articles.get('author:n1')?.savedAt).toBe(KEPT_AT);
   });
