@@ -11,6 +11,7 @@ import { loadDeviceStore, readKeptFirstColumn } from '@/news/keptFirstColumn';
 import { loadToastKit } from '@/ui/toasts';
 import App from './App.vue';
 import { createNavigator, installNavigator } from './navigator';
+import { servedByWorker } from './offlineWorker';
 import { listenToShell } from './shellEvents';
 
 /** How long the first render waits at most for the feed the device kept. */
@@ -34,7 +35,7 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
   return new Promise((resolve) => {
     shell.onReady(() => {
       // The feed the device kept comes with the first render, unless reading it would hold that up.
-      const kept = readKeptFirstColumn(KEPT_WAIT_MS);
+      const kept = readKeptFirstColumn(KEPT_WAIT_MS, servedByWorker());
       const app = createApp(App);
       app.use(pinia);
       installNavigator(app, nav);

@@ -28,11 +28,11 @@ export function loadDeviceStore(): void {
 
 /**
  * Reads what the device kept of column 0, so that the first render can show it; settles when the read
- * is over, or after `waitMs`, or at once while the store's code is still on its way (a first start, whose
- * first render would only wait for a network). Only once the shell is ready: before that a phone's
- * session is unknown, and the store would take it for someone else's.
+ * is over, or after `waitMs`, or at once while the store's code is still on its way over a network
+ * (`localCode` false: a first start, whose first render would only wait for the network). Only once the
+ * shell is ready: before that a phone's session is unknown, and the store would take it for someone else's.
  */
-export function readKeptFirstColumn(waitMs: number): Promise<void> {
+export function readKeptFirstColumn(waitMs: number, localCode: boolean): Promise<void> {
   const read = (code ?? Promise.resolve(undefined)).then((store) => store?.keptFeed(0));
   const entry: EarlyRead = { settled: false, feed: undefined, read };
   early = entry;
@@ -40,7 +40,7 @@ export function readKeptFirstColumn(waitMs: number): Promise<void> {
     entry.settled = true;
     entry.feed = feed;
   });
-  return codeLoaded ? Promise.race([done, new Promise<void>((wait) => setTimeout(wait, waitMs))]) : Promise.resolve();
+  return codeLoaded || localCode ? Promise.race([done, new Promise<void>((wait) => setTimeout(wait, waitMs))]) : Promise.resolve();
 }
 
 /** The read started at start-up, handed over once. */
