@@ -2,12 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { liveRegion } from '@/ui/announcer';
 import LoginScreen from './LoginScreen.vue';
-import { loginReply, NO_REPLY, scriptedApp, settle } from '@/test/scriptedService';
+import { memory } from '@/test/memoryStore';
+import { loginReply, NO_REPLY, scriptedApp, settle, signIn } from '@/test/scriptedService';
 import { expectLeftAfterToast, type OpenOptions, openScreen, toastTexts } from '@/test/screenKit';
 
 const PHONE = '13800138000';
 const REGISTERED = { code: 1, msg: '', data: 1 };
 const UNREGISTERED = { code: 1, msg: '', data: 0 };
+
+vi.mock('@/service/deviceStore', () => import('@/test/memoryStore'));
 
 const app = scriptedApp();
 
@@ -240,6 +243,21 @@ describe('the main button', () => {
     expect(app.shell.values.get('token')).toBe('tok-9');
     expect(app.shell.values.get('userUid')).toBe('u-9');
     expect(appState.userInfo).toEqual(reply.data);
+  });
+
+  it.each([
+    ['after a visitor', undefined, 1],
+    ['after another user', 'u-1', 1],
+    ['again as the same user', 'u-9', 0],
+  ])('drops what the device kept under the earlier session on a login %s', async (_case, before, forgotten) => {
+    memory.reset();
+    if (before) signIn(app.shell, before);
+    app.service.reply('Codelogin', loginReply('tok-9', 'u-9'));
+    const { ui } = await open();
+    await ui.typePhone(PHONE);
+    await ui.typeCode('123456');
+    await ui.submit();
+    expect(memory.forgotten).toBe(forgotten);
   });
 
   it.each([
