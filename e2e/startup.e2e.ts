@@ -5,36 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, layoutShift, serviceUrl, startWithOfflineWorker, test, watchLayoutShift } from './fixtures';
+import { builtApp, staticHost } from './staticHost';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-
-/** A plain static host on a loopback port of its own: an origin no other journey shares. */
-async function staticHost(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
-    const file = path.join(root, pathname === '/' ? 'index.html' : pathname);
-    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
-    res.end(fs.readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
-}
 
 /** A copy of the build under test, so that a journey can put a later build in its place. */
 function copyOfBuild(): string {
-  const dist = process.env.E2E_APP_DIST;
-  if (!dist) throw new Error('E2E_APP_DIST names no build (run the journeys through npm run test:e2e)');
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-build-'));
-  fs.cpSync(dist, copy, { recursive: true });
+  fs.cpSync(builtApp(), copy, { recursive: true });
   return copy;
 }
 

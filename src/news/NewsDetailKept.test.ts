@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
 // The body policy needs a full DOM to do its work, and a kept body must have been through it.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory } from 'vue-router';
-import { createPinia, setActivePinia } from 'pinia';
-import { routes } from '@/app/routes';
-import { createNavigator, installNavigator, type Query } from '@/ui/navigator';
-import { keepMounted } from '@/test/helpers';
+import type { VueWrapper } from '@vue/test-utils';
+import type { Query } from '@/ui/navigator';
 import { memory } from '@/test/memoryStore';
 import { NO_REPLY, ok, scriptedApp } from '@/test/scriptedService';
 import type { AuthorNewsDetail } from '@/service/records/article';
-import NewsDetailScreen from './NewsDetailScreen.vue';
+import { openArticleScreen } from './newsTestKit';
 
 vi.mock('@/service/deviceStore', () => import('@/test/memoryStore'));
 
@@ -41,16 +37,7 @@ let wrapper: VueWrapper;
 beforeEach(() => memory.reset());
 
 async function open(query: Query) {
-  const nav = createNavigator(createMemoryHistory(), routes);
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  nav.navigator.push('/NewsDetail', query);
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  wrapper = keepMounted(
-    mount(NewsDetailScreen, { attachTo: document.body, global: { plugins: [pinia, { install: (vue) => installNavigator(vue, nav) }] } }),
-  );
-  await flushPromises();
+  ({ wrapper } = await openArticleScreen(query));
 }
 
 const keptLine = () => wrapper.find('.news-detail__kept');

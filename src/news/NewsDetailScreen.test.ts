@@ -1,13 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory } from 'vue-router';
-import { createPinia, setActivePinia } from 'pinia';
-import { routes } from '@/app/routes';
-import { createNavigator, installNavigator, type Query } from '@/ui/navigator';
-import { keepMounted } from '@/test/helpers';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { createNavigator, Query } from '@/ui/navigator';
 import { ok, scriptedApp } from '@/test/scriptedService';
 import { useAppState } from '@/state/appState';
-import NewsDetailScreen from './NewsDetailScreen.vue';
+import { openArticleScreen } from './newsTestKit';
 
 const A_DETAIL = 'app/news/';
 const A_COMMENTS = 'app/cmnt';
@@ -67,16 +63,7 @@ function logIn() {
 
 /** Opens the article screen the way a push with this query does. */
 async function open(query: Query) {
-  nav = createNavigator(createMemoryHistory(), routes);
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  nav.navigator.push('/NewsDetail', query);
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  wrapper = keepMounted(
-    mount(NewsDetailScreen, { attachTo: document.body, global: { plugins: [pinia, { install: (vue) => installNavigator(vue, nav) }] } }),
-  );
-  await flushPromises();
+  ({ wrapper, nav } = await openArticleScreen(query));
 }
 
 /** An author article shown, with its comments. */
