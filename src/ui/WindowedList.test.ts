@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import PullUpScroller from './PullUpScroller.vue';
 import WindowedList from './WindowedList.vue';
 
@@ -23,15 +23,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+interface Entry {
+  id: string;
+  title: string;
+}
+
+const entries = (count: number): Entry[] => Array.from({ length: count }, (_, i) => ({ id: `n${i}`, title: `第${i}条` }));
+
 /** A windowed list of `count` entries, each a focusable card with a heading, in a pull-up scroller. */
-async function mountList(count: number, { complete = false, scroller = true } = {}) {
-  const items = Array.from({ length: count }, (_, i) => ({ id: `n${i}`, title: `第${i}条` }));
+async function mountList(count: number, { complete = false, scroller = true, estimateSize = ENTRY } = {}) {
+  const items = shallowRef(entries(count));
   const list = () =>
     h(
-      WindowedList<(typeof items)[number]>,
-      { items, itemKey: (item) => item.id, estimateSize: ENTRY, complete },
+      WindowedList<Entry>,
+      { items: items.value, itemKey: (item) => item.id, estimateSize, complete },
       {
-        default: ({ item }: { item: (typeof items)[number] }) =>
+        default: ({ item }: { item: Entry }) =>
           h('div', { class: 'card', tabindex: 0, 'data-id': item.id }, [h('h2', item.title)]),
       },
     );
@@ -49,7 +56,7 @@ async function mountList(count: number, { complete = false, scroller = true } = 
     await flushPromises();
     await nextTick();
   }
-  return { wrapper, built, scrollTo };
+  return { wrapper, items, built, scrollTo };
 }
 
 describe('the windowed list', () => {
@@ -97,6 +104,20 @@ describe('the windowed list', () => {
     await card.trigger('focusout', { relatedTarget: null });
     await scrollTo(601 * ENTRY);
     expect(built()).not.toContain(1);
+  });
+
+  it('builds a short list whole, and once it grows long windows it from where the reader is, not from estimates', async () => {
+    // Estimated three times the height the entries have: a window from estimates would start far above the reader.
+    const { items, built, scrollTo } = await mountList(40, { estimateSize: 3 * ENTRY });
+    expect(built()).toHaveLength(40);
+    await scrollTo(30 * ENTRY);
+    items.value = entries(1000);
+    await flushPromises();
+    await nextTick();
+    const shown = built();
+    expect(shown.length).toBeLessThan(40);
+    expect(shown).toContain(30);
+    expect(shown).toContain(33);
   });
 
   it('builds every entry where no scroller gives it a viewport', async () => {

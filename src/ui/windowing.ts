@@ -18,6 +18,7 @@ export interface WindowOptions {
   sizes?: readonly MeasuredSize[];
 }
 
+/** An entry's height, by the entry's key. */
 export interface MeasuredSize {
   key: string | number;
   size: number;
@@ -35,10 +36,6 @@ export interface ListWindow {
   after: ComputedRef<number>;
   /** Measures a built entry; it is measured again whenever its size changes. */
   measure(element: Element | null): void;
-  /** The first entry whose box reaches into the viewport, and how far its top lies above the viewport's top. */
-  firstVisible(): { index: number; into: number } | undefined;
-  /** Scrolls so that the entry's top lies `into` pixels above the viewport's top. */
-  scrollTo(index: number, into: number): void;
   sizes(): MeasuredSize[];
   close(): void;
 }
@@ -72,6 +69,8 @@ export function openWindow(options: WindowOptions): ListWindow {
       computed(() => ({
         count: options.count(),
         getScrollElement: () => scroller,
+        // The list may open already scrolled (grown long where the reader is, or a place brought back).
+        initialOffset: () => scroller.scrollTop,
         estimateSize: (index: number) => sizeOf.get(options.key(index)) ?? options.estimate,
         getItemKey: options.key,
         overscan: OVERSCAN,
@@ -108,15 +107,6 @@ export function openWindow(options: WindowOptions): ListWindow {
     rows,
     after,
     measure: (element) => virtualizer.value.measureElement(element),
-    firstVisible() {
-      const top = scroller.scrollTop;
-      const entry = virtualizer.value.measurementsCache.find((item) => item.end > top);
-      return entry && { index: entry.index, into: top - entry.start };
-    },
-    scrollTo(index, into) {
-      const entry = virtualizer.value.measurementsCache[index];
-      if (entry) scroller.scrollTop = entry.start + into;
-    },
     sizes: () => virtualizer.value.measurementsCache.map(({ key, size }) => ({ key, size })),
     close: () => scope.stop(),
   };
