@@ -24,6 +24,12 @@ export interface MeasuredSize {
   size: number;
 }
 
+/** What a `WindowedList` offers its screen. */
+export interface WindowedListHandle {
+  /** Every entry's height as measured or estimated, for `sizes` when the list is shown again; undefined while everything is built. */
+  sizes(): MeasuredSize[] | undefined;
+}
+
 /** An entry built, with the space left free above it for the entries not built. */
 export interface WindowRow {
   index: number;
