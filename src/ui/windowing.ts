@@ -11,7 +11,7 @@ export interface WindowOptions {
   count: () => number;
   /** Tells an entry apart, so its measured height stays with it. */
   key: (index: number) => string | number;
-  estimate: number;
+  estimate: (index: number) => number;
   /** An entry built wherever it is (the one holding the focus), or undefined. */
   kept: () => number | undefined;
   /** Heights measured by an earlier window over the same entries. */
@@ -77,7 +77,7 @@ export function openWindow(options: WindowOptions): ListWindow {
         getScrollElement: () => scroller,
         // The list may open already scrolled (grown long where the reader is, or a place brought back).
         initialOffset: () => scroller.scrollTop,
-        estimateSize: (index: number) => sizeOf.get(options.key(index)) ?? options.estimate,
+        estimateSize: (index: number) => sizeOf.get(options.key(index)) ?? options.estimate(index),
         getItemKey: options.key,
         overscan: OVERSCAN,
         scrollMargin: margin.value,
