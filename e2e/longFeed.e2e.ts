@@ -77,7 +77,13 @@ test.describe('a long home feed', () => {
           position: card?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? '',
         };
       });
-    await expect.poll(async () => (await firstInView()).title).not.toBe('');
+    // Cards built there for the first time take their measured heights: the place is taken once they have.
+    const settled = async () => {
+      const first = JSON.stringify(await firstInView());
+      await page.waitForTimeout(200);
+      return first === JSON.stringify(await firstInView()) && (await firstInView()).title !== '';
+    };
+    await expect.poll(settled).toBe(true);
     const place = await firstInView();
     expect(place.position).toBe(String(placeIn(place.title)));
     expect(Number(place.position)).toBeGreaterThan(100);
