@@ -31,6 +31,8 @@ export interface Milestone {
   p95Frame: number;
   nodes: number;
   rendererMB: number;
+  /** What the renderer keeps once it is told memory runs short: its caches go, what the page holds stays. */
+  rendererHeldMB: number;
   pictures: number;
 }
 
@@ -235,6 +237,13 @@ async function rendererMB(list: ListUnderTest): Promise<number> {
   return kb / 1024;
 }
 
+/** The renderers' memory after a critical memory-pressure signal, as a phone's system sends when it runs short. */
+async function heldUnderPressure(list: ListUnderTest): Promise<number> {
+  await list.cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await list.page.waitForTimeout(1000);
+  return rendererMB(list);
+}
+
 /** Measures the list as it is: `samples` traced pull-ups (which grow it), then the scroll and the counts. */
 export async function measure(list: ListUnderTest, pages: number, entries: () => Promise<number>, samples: number): Promise<Milestone> {
   await slowCpu(list.cdp, true);
@@ -255,6 +264,7 @@ export async function measure(list: ListUnderTest, pages: number, entries: () =>
       p95Frame: percentile(intervals, 0.95) ?? 0,
       nodes: counts.nodes,
       rendererMB: await rendererMB(list),
+      rendererHeldMB: await heldUnderPressure(list),
       pictures: counts.pictures,
     };
   } finally {
@@ -272,7 +282,7 @@ export async function runMilestones(
   const rows: Milestone[] = [];
   console.log(
     `pages | entries | append one page at ${CPU_SLOWDOWN}x CPU, median of ${samples}: main thread ms (script / style / layout / paint) | ` +
-      `frames > 50 ms | p95 frame ms | DOM nodes | renderer MB | pictures`,
+      `frames > 50 ms | p95 frame ms | DOM nodes | renderer MB (held under memory pressure) | pictures`,
   );
   let pages = list.pagesServed();
   for (const milestone of milestones) {
@@ -292,7 +302,7 @@ export async function runMilestones(
         `${(row.slowFrames * 100).toFixed(1)} %`.padStart(7),
         row.p95Frame.toFixed(1).padStart(6),
         String(row.nodes).padStart(7),
-        row.rendererMB.toFixed(0).padStart(5),
+        `${row.rendererMB.toFixed(0).padStart(5)} (${row.rendererHeldMB.toFixed(0)})`.padEnd(11),
         String(row.pictures).padStart(6),
       ].join(' | '),
     );
@@ -302,7 +312,7 @@ export async function runMilestones(
   if (first && last && first !== last) {
     console.log(
       `page ${last.pages} against page ${first.pages}: append ${(last.append.total / first.append.total).toFixed(2)} ×, ` +
-        `memory ${(last.rendererMB / first.rendererMB).toFixed(2)} ×`,
+        `memory ${(last.rendererMB / first.rendererMB).toFixed(2)} × (held under pressure ${(last.rendererHeldMB / first.rendererHeldMB).toFixed(2)} ×)`,
     );
   }
   return rows;
