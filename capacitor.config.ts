@@ -13,6 +13,11 @@ const config: CapacitorConfig = {
     // Release hardening: no remote debugging of the WebView, whatever the build type.
     webContentsDebuggingEnabled: false,
     allowMixedContent: false,
+    // Android 15 draws every app under the status and navigation bars, where `overlaysWebView: false`
+    // no longer keeps the page below them. The WebView is laid out between the bars instead, as on
+    // every older Android: a WebView before 140 tells the page no insets, so the page could not keep
+    // clear of them itself. The window's background shows in the two strips (res/drawable/window_background.xml).
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
     webContentsDebuggingEnabled: false,

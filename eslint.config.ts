@@ -5,8 +5,10 @@ import type { Linter } from 'eslint';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
 // Which folder of src/ may import which. Folders are crossed through '@/', never '../', so that these
-// patterns see every crossing. The lower layers (shell, service, state, ui) know nothing of the screens;
-// a subsystem uses another only for the news cards, which center/ and media/ show too.
+// patterns see every crossing. app/ only wires (start-up, the route table, the shell events, the root
+// view) and nothing imports it; the page chrome stands on the lower layers (shell, service, state, ui),
+// which know nothing of the chrome or the screens; a subsystem uses another only for the news cards,
+// which center/ and media/ show too.
 const FEATURES = ['news', 'account', 'center', 'media', 'game'] as const;
 type Feature = (typeof FEATURES)[number];
 
@@ -23,14 +25,20 @@ function importRules(...patterns: { regex: string; message: string }[]): Linter.
   return { 'no-restricted-imports': ['error', { patterns: [crossesUp, ...patterns] }] };
 }
 
-const LOWER_LAYER = 'shell/, service/, state/ and ui/ lie below the screens: they import no subsystem folder and not app/.';
+const WIRING = {
+  regex: '^@/app(?:/|$)',
+  message: 'app/ only wires the app together (start-up, the route table, the shell events, the root view): nothing imports it. Navigation is in ui/navigator, route names in ui/routeNames, the title and bottom bars in chrome/.',
+};
+const LOWER_LAYER = 'shell/, service/, state/ and ui/ lie below the page chrome and the screens: they import neither chrome/ nor a subsystem folder.';
+const CHROME = 'chrome/ lies below the screens: it imports no subsystem folder.';
 
 function subsystemRules(own: Feature) {
   const others = FEATURES.filter((name) => name !== own && name !== 'news');
   const message = `${own}/ imports no other subsystem, and from news/ only the cards (news/cards with the six card components, NewsPicture, NewsCardInfo); reply records are in service/records/.`;
   return own === 'news'
-    ? importRules({ regex: folder(others), message })
+    ? importRules(WIRING, { regex: folder(others), message })
     : importRules(
+        WIRING,
         { regex: folder(others), message },
         { regex: `^@/news(?:$|/(?!(?:${NEWS_CARDS.join('|')})$))`, message },
       );
@@ -55,21 +63,14 @@ export default defineConfigWithVueTs(
   },
   { files: ['src/**/*.{ts,vue}'], rules: importRules() },
   {
-    files: ['src/shell/**/*.{ts,vue}', 'src/service/**/*.{ts,vue}', 'src/state/**/*.{ts,vue}'],
-    rules: importRules({ regex: folder(['app', ...FEATURES]), message: LOWER_LAYER }),
+    files: ['src/shell/**/*.{ts,vue}', 'src/service/**/*.{ts,vue}', 'src/state/**/*.{ts,vue}', 'src/ui/**/*.{ts,vue}'],
+    rules: importRules(WIRING, { regex: folder(['chrome', ...FEATURES]), message: LOWER_LAYER }),
   },
-  {
-    // The screen scope hands out navigation, so ui/ may reach the navigator, and nothing else of app/.
-    files: ['src/ui/**/*.{ts,vue}'],
-    rules: importRules(
-      { regex: folder(FEATURES), message: LOWER_LAYER },
-      { regex: '^@/app(?:$|/(?!navigator$))', message: LOWER_LAYER },
-    ),
-  },
+  { files: ['src/chrome/**/*.{ts,vue}'], rules: importRules(WIRING, { regex: folder(FEATURES), message: CHROME }) },
   ...FEATURES.map((name) => ({ files: [`src/${name}/**/*.{ts,vue}`], rules: subsystemRules(name) })),
-  // A test may wire a lower layer to what uses it (a shell's events read by the app, a building block
-  // inside the screen part that shows it); the layers hold for the code that ships.
-  { files: ['src/**/*.test.ts'], rules: importRules() },
+  // A test, and the kits in test/, may wire a lower layer to what uses it (a shell's events read by the
+  // app, a screen opened in the real root view and route table); the layers hold for the code that ships.
+  { files: ['src/**/*.test.ts', 'src/**/*TestKit.ts', 'src/test/**/*.ts'], rules: importRules() },
   {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'config/**/*.ts', '*.config.ts'],
     languageOptions: { globals: { ...globals.node } },

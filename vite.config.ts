@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { BUILD_TARGET } from './config/floor.ts';
 import { contentSecurityPolicy, preconnectLinks, resolveSettings, type ClientSettings } from './config/settings.ts';
 import { COLUMNS, FEED_PAGE_SIZE } from './src/news/columns.ts';
 
@@ -24,16 +25,36 @@ async function earlyListsScript(settings: ClientSettings): Promise<string> {
   return minified.code.trim();
 }
 
-/** The page policy, the early connections and the early lists' script, which the policy allows by its hash. */
+/**
+ * The page's engine check (src/app/engineCheck.ts), compiled on its own. It runs on the engines below the
+ * floor, so it stays ES5: wrapped in a function rather than a block, its names shortened and its comments
+ * dropped, but neither compressed nor printed compact, both of which write template strings.
+ */
+async function engineCheckScript(): Promise<string> {
+  const file = fileURLToPath(new URL('./src/app/engineCheck.ts', import.meta.url));
+  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
+  const script = `(function(){${code.replace(/^export /gm, '')}\ncheckEngine();})();`;
+  const minified = await minify('engineCheck.js', script, { compress: false, mangle: true, codegen: { removeWhitespace: false } });
+  if (minified.errors.length > 0) throw new Error(`engineCheck.ts: ${minified.errors[0].message}`);
+  return minified.code.trim();
+}
+
+const scriptHash = (script: string) => `sha256-${createHash('sha256').update(script).digest('base64')}`;
+
+/**
+ * The page policy, the early connections and the page's two inline scripts, which the policy allows by
+ * their hashes: the engine check first, so that it runs before anything that could fail on an old engine.
+ */
 function securityPolicy(settings: ClientSettings): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
     async transformIndexHtml(html) {
+      const check = await engineCheckScript();
       const early = await earlyListsScript(settings);
-      const hash = `sha256-${createHash('sha256').update(early).digest('base64')}`;
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings, [hash])}">`;
-      const head = [meta, ...preconnectLinks(settings), `<script>${early}</script>`].join('\n    ');
+      const policy = contentSecurityPolicy(settings, [scriptHash(check), scriptHash(early)]);
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
+      const head = [meta, `<script>${check}</script>`, ...preconnectLinks(settings), `<script>${early}</script>`].join('\n    ');
       // After the character set, which the browser wants within the page's first bytes.
       return html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    ${head}`);
     },
@@ -113,6 +134,8 @@ export default defineConfig(({ command, mode }) => {
     preview: { host: '127.0.0.1' },
     // Pictures stay files, cached like the app's other files.
     // Every browser the app supports preloads modules itself.
-    build: { assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+    // The target is the supported floor (config/floor.ts), which the native projects and the page's
+    // engine check share.
+    build: { target: BUILD_TARGET, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   };
 });

@@ -1,7 +1,7 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
-
-process.env.TZ = 'Asia/Shanghai';
+// Importing the main config also sets the readers' zone, as it does for every run.
+import { appEnvironment, testDefaults } from './vitest.config.ts';
 
 /**
  * The tests that mutation testing runs against the core modules: their own tests and the two screen
@@ -12,7 +12,8 @@ const CORE_TESTS = [
   'src/service/*.test.ts',
   'src/service/records/*.test.ts',
   'src/ui/screen.test.ts',
-  'src/app/navigator.test.ts',
+  'src/ui/navigator.test.ts',
+  'src/app/routes.test.ts',
   'src/app/shellEvents.test.ts',
   'src/app/start.test.ts',
   'src/state/*.test.ts',
@@ -25,14 +26,10 @@ const CORE_TESTS = [
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
-      restoreMocks: true,
-      testTimeout: 20_000,
-      unstubGlobals: true,
-      environment: 'happy-dom',
+      ...testDefaults,
+      ...appEnvironment,
       include: CORE_TESTS,
       env: { PROPERTY_RUNS: '200' },
-      setupFiles: ['src/test/setup.ts'],
-      server: { deps: { inline: ['vant'] } },
     },
   }),
 );

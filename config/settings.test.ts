@@ -34,7 +34,7 @@ describe('deployment settings', () => {
       'base-uri': "'none'",
       'frame-src': "'none'",
       'form-action': "'none'",
-      'connect-src': 'https://api.example.com',
+      'connect-src': "'self' https://api.example.com",
       'media-src': "'self' https://img.example.com",
     });
     // Crawled articles bring complete picture addresses on any host, and bodies keep data: pictures.

@@ -61,7 +61,8 @@ export function contentSecurityPolicy(settings: ClientSettings, inlineScripts: r
     "base-uri 'none'",
     "frame-src 'none'",
     "form-action 'none'",
-    `connect-src ${service}`,
+    // The app's own origin: after a deploy the page asks it whether starting again can help.
+    `connect-src 'self' ${service}`,
     "img-src 'self' * data:",
     `media-src 'self' ${images}`,
     "style-src 'self' 'unsafe-inline'",

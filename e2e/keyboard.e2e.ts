@@ -195,8 +195,11 @@ test.describe('by keyboard alone', () => {
 
     const sheet = page.getByRole('dialog', { name: '支付宝沙箱支付' });
     const confirm = sheet.getByRole('button', { name: '确认支付' });
+    const unknown = sheet.getByRole('button', { name: '结果未知' });
     const cancel = sheet.getByRole('button', { name: '取消' });
     await expect(confirm).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(unknown).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(cancel).toBeFocused();
     await page.keyboard.press('Tab');

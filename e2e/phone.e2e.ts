@@ -56,7 +56,7 @@ test.describe('the phone app on Android', () => {
     await page.locator('.van-cell', { hasText: '头像' }).click();
     const upload = await uploads;
     expect(upload.headers().token).toBe(session.token);
-    expect(named(await phoneCalls(page), 'Camera', 'getPhoto')[0].options).toMatchObject({ source: 'PHOTOS' });
+    expect(named(await phoneCalls(page), 'Camera', 'getPhoto')[0].options).toMatchObject({ source: 'PHOTOS', width: 1080, height: 1080, quality: 85 });
     await expect(page).toHaveURL(/#\/personaldata$/);
     await expect(page.locator('.personal-data-screen__avatar')).toHaveAttribute('src', /\/img\/uploads\/[A-Za-z0-9_-]+\.png$/);
     // The service keeps the very bytes the gallery gave.
@@ -80,10 +80,15 @@ test.describe('the phone app on Android', () => {
     const session = await demoSession();
     await emulateAndroid(page, { photo: PHOTO, secure: { token: session.token, userUid: session.uid } });
     const orders: string[] = [];
+    const firstLists: (string | undefined)[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/pay/')) orders.push(request.url());
+      if (/\/vqor\/app\/(news|webcrawler)\/open\?/.test(request.url())) firstLists.push(request.headers().token);
     });
     await page.goto('./');
+    // Column 0's first lists wait for the session: both are asked once, and with the reader's token.
+    await expect(page.locator('.news-card').first()).toBeVisible();
+    expect(firstLists).toEqual([session.token, session.token]);
     await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '我的' }).click();
     await page.getByRole('button', { name: '金豆' }).click();
     await expect(page.locator('.integral-screen__figure')).toHaveText(/^\d+$/);

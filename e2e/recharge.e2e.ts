@@ -24,6 +24,24 @@ async function openBeans(page: Page): Promise<void> {
   await expect(page.locator('.news-header__title')).toHaveText('金豆');
 }
 
+/** A new player on the gold-bean screen, with the balance the service held for them before it opened. */
+async function newPlayerOnBeans(page: Page): Promise<{ player: Session; before: number }> {
+  const player = await newPlayer();
+  const before = await balanceOf(player);
+  await keepSession(page, player);
+  await openBeans(page);
+  return { player, before };
+}
+
+/** The order numbers the page asks the service to delete, from now on. */
+function deletedOrders(page: Page): string[] {
+  const orders: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/pay/delOrder')) orders.push(new URL(request.url()).searchParams.get('outTradeNo') ?? '');
+  });
+  return orders;
+}
+
 const balance = (page: Page) => page.locator('.integral-screen__figure');
 const payButton = (page: Page) => page.locator('.integral-screen__pay');
 const sandbox = (page: Page) => page.getByRole('dialog', { name: '支付宝沙箱支付' });
@@ -32,10 +50,7 @@ const pageToast = (page: Page, text: string) => page.locator('.van-toast--text')
 
 test.describe('gold beans', () => {
   test('20 yuan bought through the sandbox raise the balance by 200 and reset the amount', async ({ page }) => {
-    const player = await newPlayer();
-    const before = await balanceOf(player);
-    await keepSession(page, player);
-    await openBeans(page);
+    const { player, before } = await newPlayerOnBeans(page);
     await expect(balance(page)).toHaveText(String(before));
     await expect(payButton(page)).toHaveText('立即充值0元');
 
@@ -55,14 +70,8 @@ test.describe('gold beans', () => {
   });
 
   test('a cancelled payment shows "支付失败", credits nothing and deletes its order', async ({ page }) => {
-    const player = await newPlayer();
-    const before = await balanceOf(player);
-    await keepSession(page, player);
-    await openBeans(page);
-    const orders: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/pay/delOrder')) orders.push(new URL(request.url()).searchParams.get('outTradeNo') ?? '');
-    });
+    const { player, before } = await newPlayerOnBeans(page);
+    const orders = deletedOrders(page);
     const ordered = page.waitForResponse((r) => r.url().includes('/pay/aliPayOrder'));
 
     await page.getByLabel('充值金额').fill('30');
@@ -76,6 +85,36 @@ test.describe('gold beans', () => {
     await expect.poll(() => orders).toEqual([order.outTradeNo]);
     await expect(balance(page)).toHaveText(String(before));
     expect(await balanceOf(player)).toBe(before);
+  });
+
+  test('a payment whose result is not known keeps its order, says so, and shows what the service credited', async ({ page }) => {
+    const { player, before } = await newPlayerOnBeans(page);
+    const deleted = deletedOrders(page);
+    const ordered = page.waitForResponse((r) => r.url().includes('/pay/aliPayOrder'));
+
+    await page.getByRole('button', { name: /^50元/ }).click();
+    await payButton(page).click();
+    const order = (await (await ordered).json()) as { outTradeNo: string };
+    // The channel takes the money and cannot say so.
+    await sandbox(page).getByRole('button', { name: '结果未知' }).click();
+
+    await expect(shellToast(page)).toHaveText('支付结果确认中，请稍后查看金豆余额');
+    await expect(balance(page)).toHaveText(String(before + 500));
+    await expect(payButton(page)).toHaveText('立即充值0元');
+    expect(deleted).toEqual([]);
+    // The service still has the order, paid: it refuses to delete it.
+    const kept = await callService('GET', 'pay/delOrder', { userUid: player.uid, outTradeNo: order.outTradeNo }, player.token);
+    expect(kept.msg).toBe('订单已支付，不能删除');
+    expect(await balanceOf(player)).toBe(before + 500);
+
+    // Back from the app (the provider's, in a phone), the balance is read again.
+    const reloaded = page.waitForRequest((request) => request.url().includes('/guess/getUserIntegal'));
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('pause'));
+      document.dispatchEvent(new Event('resume'));
+    });
+    await reloaded;
+    expect(deleted).toEqual([]);
   });
 
   test('nothing chosen cannot be paid; an amount that is no whole number is refused on the screen', async ({ page }) => {

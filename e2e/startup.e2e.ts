@@ -94,6 +94,16 @@ test.describe('the offline worker', () => {
     });
   });
 
+  test('a start with no network shows the feed kept on the device, with when it was kept', async ({ context }) => {
+    await withInstalledWorker(context, async ({ host, page }) => {
+      const read = await page.locator('.news-card__title').allTextContents();
+      await context.setOffline(true);
+      await page.goto(host.url);
+      await expect(page.getByRole('status').filter({ hasText: /^上次更新 \d\d-\d\d \d\d:\d\d$/ })).toBeVisible();
+      expect(await page.locator('.news-card__title').allTextContents()).toEqual(read);
+    });
+  });
+
   test('takes a new build on the next start, never while the app is in use', async ({ context }) => {
     await withInstalledWorker(context, async ({ root, host, page }) => {
       // A new build is deployed while the app is open and in use: it is fetched, but waits.

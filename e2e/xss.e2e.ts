@@ -113,9 +113,10 @@ async function expectInert(page: Page): Promise<void> {
     for (const el of document.querySelectorAll(`:is(${inBodies}) :is(script, style, iframe, frame, object, embed, form, input, button, textarea, select, base, meta, link, svg, math)`)) {
       problems.push(el.tagName);
     }
-    // The page's own inline script, the first in its head (it sends the first lists), is the only one.
-    const own = document.head.querySelector('script:not([src])');
-    for (const el of document.querySelectorAll('script:not([src])')) if (el !== own) problems.push('inline script');
+    // The page's own inline scripts, the first two in its head (the engine check, then the one that sends
+    // the first lists), are the only ones.
+    const own = Array.from(document.head.querySelectorAll('script:not([src])')).slice(0, 2);
+    for (const el of document.querySelectorAll('script:not([src])')) if (!own.includes(el)) problems.push('inline script');
     for (const el of document.querySelectorAll('base, iframe, frame, object, embed, body meta')) problems.push(el.tagName);
     for (const el of document.querySelectorAll('.rich-text [style], .rich-text [class], .rich-text [id]')) problems.push(`${el.tagName} styled`);
     return problems;

@@ -2,7 +2,9 @@
 // 1.47 Mbps): a cold start (empty cache, no worker) and a warm start (the offline worker installed),
 // each as the time to the first feed card's title on screen, the layout shift and the script bytes that
 // came over the network; then the column switch, as the longest event of a tap on the strip, from the
-// tap to the next paint (Event Timing). A production build and a fixture service run on loopback.
+// tap to the next paint (Event Timing). Then two starts with the feed the device kept: the lists
+// answering only after 3 s, and no network at all (the worker installed); each as the first card's time
+// and its time after the app's mount. A production build and a fixture service run on loopback.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -16,6 +18,9 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SWITCHES = 6;
 const T = Date.UTC(2026, 2, 5, 2, 0, 0);
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/** How long the fixture service holds the two lists before it answers. */
+let listDelayMs = 0;
 
 function fixtureService(port: number): Promise<http.Server> {
   const origin = `http://127.0.0.1:${port}`;
@@ -32,8 +37,12 @@ function fixtureService(port: number): Promise<http.Server> {
     const column = url.searchParams.get('columnUid')?.slice(0, 4) ?? '';
     const data = op === 'app/news/open' ? Array.from({ length: 4 }, (_, i) => ({ ...author(i + 1), newsTitle: `作者文章${i + 1}${column}` }))
       : op === 'app/webcrawler/open' ? Array.from({ length: 10 }, (_, i) => crawled(i + 1)) : [];
-    res.writeHead(200, { ...cors, 'content-type': 'application/json', 'content-encoding': 'gzip' });
-    res.end(gzipSync(JSON.stringify({ code: 1, msg: 'ok', data })));
+    const answer = () => {
+      res.writeHead(200, { ...cors, 'content-type': 'application/json', 'content-encoding': 'gzip' });
+      res.end(gzipSync(JSON.stringify({ code: 1, msg: 'ok', data })));
+    };
+    if (listDelayMs > 0 && op.endsWith('/open')) setTimeout(answer, listDelayMs);
+    else answer();
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
@@ -41,34 +50,41 @@ function fixtureService(port: number): Promise<http.Server> {
 // Runs in the page before anything else: layout shifts and the first card's title on screen. A text,
 // not a function: the TypeScript loader would add helpers to a function that the page does not have.
 const INIT = `
-  window.__m = { cls: 0, first: 0 };
+  window.__m = { cls: 0, first: 0, mount: 0 };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) window.__m.cls += e.value;
   }).observe({ type: 'layout-shift', buffered: true });
   new MutationObserver(() => {
+    if (!window.__m.mount && document.querySelector('.app-root')) window.__m.mount = performance.now();
     if (!window.__m.first && document.querySelector('.news-card__title')) window.__m.first = performance.now();
   }).observe(document, { subtree: true, childList: true });
 `;
 
-async function throttle(page: Page, cacheDisabled: boolean): Promise<CDPSession> {
+async function throttle(page: Page, cacheDisabled: boolean, offline: boolean): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: 188744, uploadThroughput: 86400 });
+  await cdp.send('Network.emulateNetworkConditions', { offline, latency: 562.5, downloadThroughput: 188744, uploadThroughput: 86400 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return cdp;
 }
 
 interface Start {
+  /** NaN: no card within the wait. */
   first: number;
+  /** The root view's mount. */
+  mount: number;
   cls: number;
   scriptKB: number;
 }
 
-/** One start in the context: until the first card is on screen, and a second and a half after. */
-async function start(context: BrowserContext, url: string, cacheDisabled: boolean): Promise<Start> {
+/**
+ * One start in the context: until the first card is on screen, and a second and a half after. `offline`:
+ * with no network at all; `waitMs`: how long a card may take before the start counts as showing none.
+ */
+async function start(context: BrowserContext, url: string, cacheDisabled: boolean, offline = false, waitMs = 60_000): Promise<Start> {
   const page = await context.newPage();
-  const cdp = await throttle(page, cacheDisabled);
+  const cdp = await throttle(page, cacheDisabled, offline);
   const scripts = new Set<string>();
   let bytes = 0;
   cdp.on('Network.responseReceived', (e) => {
@@ -78,11 +94,13 @@ async function start(context: BrowserContext, url: string, cacheDisabled: boolea
     if (scripts.has(e.requestId)) bytes += e.encodedDataLength;
   });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __m: { first: number } }).__m.first > 0, null, { timeout: 60_000 });
+  const shown = await page
+    .waitForFunction(() => (window as unknown as { __m: { first: number } }).__m.first > 0, null, { timeout: waitMs })
+    .then(() => true, () => false);
   await page.waitForTimeout(1500);
-  const m = await page.evaluate(() => (window as unknown as { __m: { first: number; cls: number } }).__m);
+  const m = await page.evaluate(() => (window as unknown as { __m: { first: number; mount: number; cls: number } }).__m);
   await page.close();
-  return { first: m.first, cls: m.cls, scriptKB: bytes / 1024 };
+  return { first: shown ? m.first : Number.NaN, mount: m.mount, cls: m.cls, scriptKB: bytes / 1024 };
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -134,7 +152,18 @@ async function columnSwitches(context: BrowserContext, url: string): Promise<num
   return durations;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+// A start that showed no card counts as the longest.
+const median = (values: number[]) => [...values].sort((a, b) => (Number.isNaN(a) ? 1 : Number.isNaN(b) ? -1 : a - b))[Math.floor(values.length / 2)];
+const ms = (value: number) => (Number.isNaN(value) ? 'no card' : `${Math.round(value)} ms`);
+const keptSummary = (runs: Start[]) =>
+  `${ms(median(runs.map((r) => r.first)))} | ${ms(median(runs.map((r) => r.first - r.mount)))} after the mount (mount ${ms(median(runs.map((r) => r.mount)))}) | CLS ${median(runs.map((r) => r.cls)).toFixed(3)}`;
+
+/** The entry script as the network carries it. */
+function entryGzipKB(dir: string): number {
+  const assets = path.join(dir, 'assets');
+  const entry = fs.readdirSync(assets).find((name) => /^index-[^.]+\.js$/.test(name));
+  return entry ? gzipSync(fs.readFileSync(path.join(assets, entry)), { level: 9 }).length / 1024 : Number.NaN;
+}
 const summary = (runs: Start[]) =>
   `${Math.round(median(runs.map((r) => r.first)))} ms | CLS ${median(runs.map((r) => r.cls)).toFixed(3)} | script ${median(runs.map((r) => r.scriptKB)).toFixed(1)} KB`;
 
@@ -157,12 +186,19 @@ const browser = await chromium.launch({ executablePath, args: ['--disable-quic',
 try {
   const cold: Start[] = [];
   const warm: Start[] = [];
+  const slow: Start[] = [];
+  const offline: Start[] = [];
   let installed = true;
   for (let r = 0; r < ROUNDS; r++) {
     const context = await newContext(browser);
     cold.push(await start(context, url, true));
     installed = (await installWorker(context, url)) && installed;
     warm.push(await start(context, url, false));
+    // The starts so far have shown the feed: what the device kept of it is there for the next ones.
+    listDelayMs = 3000;
+    slow.push(await start(context, url, false, false, 10_000));
+    listDelayMs = 0;
+    offline.push(await start(context, url, false, true, 10_000));
     await context.close();
   }
   const context = await newContext(browser);
@@ -171,6 +207,9 @@ try {
   console.log(`median of ${ROUNDS} rounds: time to the first card | layout shift | script bytes over the network`);
   console.log(`cold start                 | ${summary(cold)}`);
   console.log(`warm start (worker${installed ? '' : ' NOT'} installed) | ${summary(warm)}`);
+  console.log(`warm start, lists after 3 s   | ${keptSummary(slow)}`);
+  console.log(`start with no network (worker) | ${keptSummary(offline)}`);
+  console.log(`entry script: ${entryGzipKB(work).toFixed(2)} KB gzip`);
   console.log(`column switch, tap to next paint (longest event), 4x CPU: median ${Math.round(median(switches))} ms, max ${Math.round(Math.max(...switches))} ms (${switches.map(Math.round).join(' ')})`);
 } finally {
   await browser.close();

@@ -49,11 +49,8 @@ function executable(file: string): boolean {
   }
 }
 
-/** Chromium from CHROMIUM_PATH or the PATH; the tests never download a browser. */
-export function findChromium(): string | undefined {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return executable(configured) ? configured : undefined;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+/** The first of these programs on the PATH. */
+export function findOnPath(...names: string[]): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of names) {
       const file = path.join(dir, name);
@@ -61,4 +58,11 @@ export function findChromium(): string | undefined {
     }
   }
   return undefined;
+}
+
+/** Chromium from CHROMIUM_PATH or the PATH; the tests never download a browser. */
+export function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return executable(configured) ? configured : undefined;
+  return findOnPath('chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable');
 }

@@ -8,7 +8,7 @@ import { buildService, jsonDepth, MAX_JSON_DEPTH, SERVICE_FAILED } from './app';
 import { issueToken } from './auth';
 import { DEMO_USER_UID } from './demo';
 import { DEV_ROUTES_FLAG, serviceSettings } from './settings';
-import { startWithDemoSession, TEST_OPTIONS, type TestService } from './testing';
+import { startTestService, startWithDemoSession, TEST_OPTIONS, type TestService } from './testing';
 
 let service: TestService;
 let token: string;
@@ -69,22 +69,12 @@ describe('JSON bodies', () => {
 /** A service whose log lines are kept, with one route that fails as a fault would. */
 async function loggedService() {
   const lines: string[] = [];
-  const dataDir = tempDir();
-  const { app } = await buildService({ ...TEST_OPTIONS, dataDir, logStream: { write: (line: string) => lines.push(line) } });
-  app.get('/vqor/test/fault', async () => {
-    throw new Error('internal detail of the fault');
+  const logged = await startTestService({ logStream: { write: (line: string) => lines.push(line) } }, (app) => {
+    app.get('/vqor/test/fault', async () => {
+      throw new Error('internal detail of the fault');
+    });
   });
-  await app.ready();
-  const records = () => lines.map((l) => JSON.parse(l) as Record<string, unknown>);
-  return {
-    app,
-    lines,
-    records,
-    async close() {
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { ...logged, lines, records: () => lines.map((l) => JSON.parse(l) as Record<string, unknown>) };
 }
 
 describe('errors and logs', () => {

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../auth';
 import { DEMO_USER_UID, seedUserUid } from '../demo';
 import { NOT_LOGGED_IN } from '../reply';
 import { DEMO_BALANCE } from '../seed/game';
-import { startWithDemoSession, type TestService } from '../testing';
+import { startWithTwoSessions, type TestService } from '../testing';
 import { MIN_STAKE } from './game';
 import { call } from './gameTestKit';
 
@@ -44,8 +43,7 @@ let otherToken: string;
 let now: number;
 
 beforeAll(async () => {
-  ({ service, demoToken } = await startWithDemoSession());
-  otherToken = issueToken(service.ctx, OTHER_UID);
+  ({ service, demoToken, otherToken } = await startWithTwoSessions(OTHER_UID));
   now = service.ctx.now();
 });
 afterAll(() => service.close());

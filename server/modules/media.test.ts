@@ -40,6 +40,10 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+/** One page of a list, asked for without a session. */
+const page = <T>(path: string, pageNum = 1, pageSize = 10) =>
+  call<T[]>(service.app, 'GET', path, { params: { pageNum: String(pageNum), pageSize: String(pageSize) } });
+
 async function served(path: string): Promise<{ status: number; type: string; size: number }> {
   const res = await service.app.inject({ method: 'GET', url: `/img${path}` });
   return { status: res.statusCode, type: String(res.headers['content-type']), size: res.rawPayload.length };
@@ -49,8 +53,7 @@ describe.each([
   { op: 'AudioVisual', path: 'author/video/list', key: 'videoUid' },
   { op: 'CommunityList', path: 'admin/activity/list', key: 'activityUid' },
 ])('$op paging', ({ path, key }) => {
-  const pageOf = async (pageNum: number) =>
-    (await call<Array<Record<string, unknown>>>(service.app, 'GET', path, { params: { pageNum: String(pageNum), pageSize: '10' } })).data;
+  const pageOf = async (pageNum: number) => (await page<Record<string, unknown>>(path, pageNum)).data;
 
   it('answers a full first page, the rest on page 2, and an empty page past the end', async () => {
     const [first, second, third] = await Promise.all([pageOf(1), pageOf(2), pageOf(3)]);
@@ -62,14 +65,14 @@ describe.each([
   });
 
   it('works without a session', async () => {
-    const reply = await call(service.app, 'GET', path, { params: { pageNum: '1', pageSize: '10' } });
+    const reply = await page(path);
     expect(reply.code).toBe(1);
   });
 });
 
 describe('AudioVisual', () => {
   it('gives each video its title, playable file, poster, author and a date, newest first', async () => {
-    const { data } = await call<VideoItem[]>(service.app, 'GET', 'author/video/list', { params: { pageNum: '1', pageSize: '10' } });
+    const { data } = await page<VideoItem>('author/video/list');
     for (const v of data) {
       expect(v.videoTitle).not.toBe('');
       expect(v.userName).not.toBe('');
@@ -80,7 +83,7 @@ describe('AudioVisual', () => {
   });
 
   it('points at files the image server really serves', async () => {
-    const { data } = await call<VideoItem[]>(service.app, 'GET', 'author/video/list', { params: { pageNum: '1', pageSize: '1' } });
+    const { data } = await page<VideoItem>('author/video/list', 1, 1);
     const [clip, poster] = await Promise.all([served(data[0].material.url), served(data[0].material.thumbUrl)]);
     expect(clip).toMatchObject({ status: 200, type: 'video/mp4' });
     expect(clip.size).toBeGreaterThan(1000);
@@ -90,7 +93,7 @@ describe('AudioVisual', () => {
 
 describe('CommunityList and CommunityDetails', () => {
   it('lists activities with cover, title, place and begin time as display text', async () => {
-    const { data } = await call<ActivityItem[]>(service.app, 'GET', 'admin/activity/list', { params: { pageNum: '1', pageSize: '10' } });
+    const { data } = await page<ActivityItem>('admin/activity/list');
     for (const a of data) {
       expect(a.activityTitle).not.toBe('');
       expect(a.address).not.toBe('');
@@ -100,7 +103,7 @@ describe('CommunityList and CommunityDetails', () => {
   });
 
   it('gives the detail with address parts, create time, phone and description', async () => {
-    const list = await call<ActivityItem[]>(service.app, 'GET', 'admin/activity/list', { params: { pageNum: '1', pageSize: '1' } });
+    const list = await page<ActivityItem>('admin/activity/list', 1, 1);
     const item = list.data[0];
     const { code, data } = await call<ActivityDetail>(service.app, 'GET', 'admin/activity/one', { params: { activityUid: item.activityUid } });
     expect(code).toBe(1);

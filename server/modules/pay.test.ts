@@ -3,10 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService } from '../app';
-import { issueToken } from '../auth';
 import { DEMO_USER_UID, seedUserUid } from '../demo';
 import { NOT_LOGGED_IN } from '../reply';
-import { startWithDemoSession, TEST_OPTIONS, type TestService } from '../testing';
+import { startWithTwoSessions, TEST_OPTIONS, type TestService } from '../testing';
 import { call } from './gameTestKit';
 import { BEANS_PER_YUAN, MAX_RECHARGE_YUAN, orderText, SANDBOX_CONFIRM_PATH } from './pay';
 
@@ -31,10 +30,7 @@ let service: TestService;
 let demoToken: string;
 let otherToken: string;
 
-beforeAll(async () => {
-  ({ service, demoToken } = await startWithDemoSession());
-  otherToken = issueToken(service.ctx, OTHER_UID);
-});
+beforeAll(async () => ({ service, demoToken, otherToken } = await startWithTwoSessions(OTHER_UID)));
 afterAll(() => service.close());
 
 const balanceOf = (uid: string): number =>

@@ -2,12 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { liveRegion } from '@/ui/announcer';
 import LoginScreen from './LoginScreen.vue';
-import { loginReply, NO_REPLY, scriptedApp, settle } from '@/test/scriptedService';
-import { type OpenOptions, openScreen, toastTexts } from '@/test/screenKit';
+import { memory } from '@/test/memoryStore';
+import { loginReply, NO_REPLY, scriptedApp, settle, signIn } from '@/test/scriptedService';
+import { expectLeftAfterToast, type OpenOptions, openScreen, toastTexts } from '@/test/screenKit';
 
 const PHONE = '13800138000';
 const REGISTERED = { code: 1, msg: '', data: 1 };
 const UNREGISTERED = { code: 1, msg: '', data: 0 };
+
+vi.mock('@/service/deviceStore', () => import('@/test/memoryStore'));
 
 const app = scriptedApp();
 
@@ -243,6 +246,21 @@ describe('the main button', () => {
   });
 
   it.each([
+    ['after a visitor', undefined, 1],
+    ['after another user', 'u-1', 1],
+    ['again as the same user', 'u-9', 0],
+  ])('drops what the device kept under the earlier session on a login %s', async (_case, before, forgotten) => {
+    memory.reset();
+    if (before) signIn(app.shell, before);
+    app.service.reply('Codelogin', loginReply('tok-9', 'u-9'));
+    const { ui } = await open();
+    await ui.typePhone(PHONE);
+    await ui.typeCode('123456');
+    await ui.submit();
+    expect(memory.forgotten).toBe(forgotten);
+  });
+
+  it.each([
     ['the bare true', true, 'password'],
     ['an envelope saying true', { code: 1, msg: '', data: true }, 'login'],
     ['false', false, 'login'],
@@ -269,12 +287,7 @@ describe('the main button', () => {
     await ui.submit();
     await settle(50);
     expect(toastTexts()).toEqual(['验证码错误或已过期']);
-    await settle(2000);
-    expect(toastTexts()).toEqual([]);
-    await settle(1900);
-    expect(route()).toBe('login');
-    await settle(100);
-    expect(route()).toBe('PersonalCenter');
+    await expectLeftAfterToast(route, 'login', 'PersonalCenter');
     expect(app.shell.values.has('token')).toBe(false);
   });
 

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import ModifyPswdScreen from './ModifyPswdScreen.vue';
 import SetPswdScreen from './SetPswdScreen.vue';
 import { NO_REPLY, scriptedApp, settle, signIn } from '@/test/scriptedService';
-import { openScreen, toastTexts } from '@/test/screenKit';
+import { expectLeftAfterToast, openScreen, toastTexts } from '@/test/screenKit';
 
 const PHONE = '13800138000';
 
@@ -138,12 +138,7 @@ describe('the password-setting screen', () => {
     await s.field().setValue('abcd1234');
     await s.submit();
     expect(toastTexts()).toEqual([shown]);
-    await settle(2000);
-    expect(toastTexts()).toEqual([]);
-    await settle(1900);
-    expect(s.route()).toBe('setpswd');
-    await settle(100);
-    expect(s.route()).toBe('PersonalCenter');
+    await expectLeftAfterToast(s.route, 'setpswd', 'PersonalCenter');
     expect(app.shell.values.get('token')).toBe('tok-1');
   });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import PasswordScreen from './PasswordScreen.vue';
 import { loginReply, NO_REPLY, scriptedApp, settle } from '@/test/scriptedService';
-import { openScreen, toastTexts } from '@/test/screenKit';
+import { expectLeftAfterToast, openScreen, toastTexts } from '@/test/screenKit';
 
 const PHONE = '13966660001';
 const REGISTERED = { code: 1, msg: '注册成功', data: null };
@@ -74,12 +74,7 @@ describe('registering and logging in', () => {
     expect(app.shell.values.get('token')).toBe('tok-new');
     expect(app.shell.values.get('userUid')).toBe('u-new');
     expect(appState.userInfo).toEqual(reply.data);
-    await settle(2000);
-    expect(toastTexts()).toEqual([]);
-    await settle(1900);
-    expect(route()).toBe('password');
-    await settle(100);
-    expect(route()).toBe('PersonalCenter');
+    await expectLeftAfterToast(route, 'password', 'PersonalCenter');
   });
 
   it('shows a refused registration and stays with the password kept', async () => {

@@ -4,7 +4,7 @@ import ModifyHeadImgScreen from './ModifyHeadImgScreen.vue';
 import ModifyScreen from './ModifyScreen.vue';
 import PersonalDataScreen from './PersonalDataScreen.vue';
 import { NO_REPLY, scriptedApp, settle } from '@/test/scriptedService';
-import { type OpenOptions, openScreen, toastTexts } from '@/test/screenKit';
+import { expectLeftAfterToast, type OpenOptions, openScreen, toastTexts } from '@/test/screenKit';
 
 const PROFILE: UserProfile = {
   userUid: 'u-1',
@@ -121,12 +121,7 @@ describe('the field editor', () => {
     const s = await open({ info: '财经小王', page: 'name' });
     await s.save('新名字');
     expect(toastTexts()).toEqual(['修改成功']);
-    await settle(2000);
-    expect(toastTexts()).toEqual([]);
-    await settle(1900);
-    expect(s.route()).toBe('modify');
-    await settle(100);
-    expect(s.route()).toBe('personaldata');
+    await expectLeftAfterToast(s.route, 'modify', 'personaldata');
   });
 
   it('shows a refusal and stays with the typed text, also after the toast has hidden', async () => {

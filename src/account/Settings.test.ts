@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { memory } from '@/test/memoryStore';
 import { userAgreement } from '@/resources/userAgreement';
 import AboutUsScreen from './AboutUsScreen.vue';
 import ProtocolScreen from './ProtocolScreen.vue';
 import SettingScreen from './SettingScreen.vue';
 import { scriptedApp, settle, signIn } from '@/test/scriptedService';
 import { type OpenOptions, openScreen } from '@/test/screenKit';
+
+vi.mock('@/service/deviceStore', () => import('@/test/memoryStore'));
 
 const app = scriptedApp();
 
@@ -58,8 +61,12 @@ describe('the settings screen', () => {
     const profile = { userUid: 'u-1', userName: '财经小王', userPhone: '13800138000', headUrl: '', introduce: '', sex: 0 };
     s.appState.setpersonalData(profile);
     s.appState.setuserlogin([{ uid: 'u-1' }]);
+    memory.reset();
+    memory.feeds.set(0, { savedAt: 1, authors: [], crawled: [] });
     await s.tap('.setting-screen__logout');
     expect([...app.shell.values.keys()]).toEqual([]);
+    // What the device kept under the session goes with it.
+    expect(memory.feeds.size).toBe(0);
     await settle(1999);
     expect(s.route()).toBe('setting');
     await settle(1);

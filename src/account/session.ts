@@ -1,5 +1,6 @@
 import { ajax } from '@/service/ajax';
 import { succeeded, type Params } from '@/service/catalogue';
+import { forgetKept } from '@/service/deviceStore';
 import { debugLog } from '@/service/log';
 import type { LoginData } from '@/service/records/account';
 import { SessionStore } from '@/service/session';
@@ -14,9 +15,12 @@ export const AFTER_TOAST_MS = 2000;
 
 /** What a successful login leaves behind: the stored session and the whole reply list in the app state. */
 function keepLogin(appState: AppState, data: LoginData): void {
+  const before = SessionStore.loadUserUid();
   appState.setuserlogin(data.entries);
   SessionStore.saveToken(data.token);
   SessionStore.saveUserUid(data.uid);
+  // What the device kept under another session is not this reader's to see.
+  if (before !== data.uid) void forgetKept();
 }
 
 /** Shows `text`; once it has hidden, the personal center follows. */

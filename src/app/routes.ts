@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
+import type { RouteName } from '@/ui/routeNames';
 // The first screen is part of the entry: its code comes with the app's, not in a second round trip.
 import HomeScreen from '@/news/HomeScreen.vue';
 
@@ -34,9 +35,7 @@ export const screenRoutes = [
   { path: '/integral', name: 'integral', component: () => import('@/game/IntegralScreen.vue') },
   { path: '/rechargeProtocol', name: 'rechargeProtocol', component: () => import('@/game/RechargeProtocolScreen.vue') },
   { path: '/aboutUs', name: 'aboutUs', component: () => import('@/account/AboutUsScreen.vue') },
-] as const satisfies readonly RouteRecordRaw[];
-
-export type RouteName = (typeof screenRoutes)[number]['name'];
+] as const satisfies readonly (RouteRecordRaw & { name: RouteName })[];
 
 /** A path outside the table shows an empty root view. */
 export const nowhere: RouteRecordRaw = { path: '/:unknown(.*)*', name: 'nowhere', component: { render: () => null } };

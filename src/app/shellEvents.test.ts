@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell } from '@/shell/fakeShell';
-import { connectionClass, listenToShell } from './shellEvents';
+import { connectionClass } from '@/shell/connection';
+import { listenToShell } from './shellEvents';
 
 let shell: FakeShell;
 let quits: number;

@@ -2,8 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { FakeShell } from '@/shell/fakeShell';
+import { memory } from '@/test/memoryStore';
 import { ok, ScriptedService } from '@/test/scriptedService';
 import { startApp } from './start';
+
+vi.mock('@/service/deviceStore', () => import('@/test/memoryStore'));
 
 describe('start-up', () => {
   it('shows nothing before the ready event, then the home route, and sets up the host', async () => {
@@ -50,6 +53,25 @@ describe('start-up', () => {
     await service.answer('app/webcrawler/open', ok([{ webcrawlerUid: 'w1', newsTitle: '早到的网络文章', userUrl: '', userName: '来源', count: 0, time: 0, imgList: [] }]));
     expect(root.querySelector('.news-card__title')?.textContent).toBe('早到的网络文章');
     expect(service.requests).toHaveLength(2);
+    app.unmount();
+  });
+
+  it('shows the feed the device kept with the first render, before any reply', async () => {
+    memory.reset();
+    const kept = { webcrawlerUid: 'w1', newsTitle: '上次看过的文章', userUrl: '', userName: '来源', count: 0, time: 0, imgList: [] };
+    memory.feeds.set(0, { savedAt: Date.now(), authors: [], crawled: [kept] });
+    // Reading the device takes a while, as it does on a phone.
+    memory.gate = new Promise((resolve) => setTimeout(resolve, 30));
+    const service = new ScriptedService();
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const shell = new FakeShell();
+    const started = startApp(shell, createMemoryHistory(), root);
+    await vi.dynamicImportSettled();
+    shell.ready();
+    const app = await started;
+    expect(root.querySelector('.news-card__title')?.textContent).toBe('上次看过的文章');
+    expect(service.waiting()).toHaveLength(2);
     app.unmount();
   });
 });

@@ -7,10 +7,17 @@ import { configureService } from '@/service/ajax';
 import { SERVICE_BASE_URL } from '@/service/settings';
 import { useAppState } from '@/state/appState';
 import { askFirstColumn } from '@/news/firstColumn';
+import { loadDeviceStore, readKeptFirstColumn } from '@/news/keptFirstColumn';
+import { createNavigator, installNavigator } from '@/ui/navigator';
 import { loadToastKit } from '@/ui/toasts';
 import App from './App.vue';
-import { createNavigator, installNavigator } from './navigator';
+import { routes } from './routes';
+import { watchForMissingCode } from './missingCode';
+import { servedByWorker } from './offlineWorker';
 import { listenToShell } from './shellEvents';
+
+/** How long the first render waits at most for the feed the device kept. */
+const KEPT_WAIT_MS = 150;
 
 /**
  * Starts the client in a host shell. The route table, the state store and the service client are
@@ -18,21 +25,27 @@ import { listenToShell } from './shellEvents';
  */
 export function startApp(shell: Shell, history: RouterHistory, root: string | Element = '#app'): Promise<VueApp> {
   installShell(shell);
-  const nav = createNavigator(history);
+  const nav = createNavigator(history, routes);
+  watchForMissingCode(nav.router, shell);
   const pinia = createPinia();
   useAppState(pinia);
   configureService({ baseUrl: SERVICE_BASE_URL, timeoutMs: 10_000 });
-  // The first screen's lists travel while the rest starts up.
-  askFirstColumn();
+  // The first screen's lists travel while the rest starts up, with the session the host kept: a phone
+  // reads it from its secure store, which takes a moment, and a list asked without it is not the reader's.
+  shell.onStorageReady(askFirstColumn);
+  // So does the device store, which holds the lists last shown.
+  loadDeviceStore();
 
   return new Promise((resolve) => {
     shell.onReady(() => {
+      // The feed the device kept comes with the first render, unless reading it would hold that up.
+      const kept = readKeptFirstColumn(KEPT_WAIT_MS, servedByWorker());
       const app = createApp(App);
       app.use(pinia);
       installNavigator(app, nav);
       // A first screen whose code cannot be loaded still gets the root view, which offers to retry.
       nav.router.replace('/').catch(() => undefined);
-      void nav.router.isReady().catch(() => undefined).then(() => {
+      void Promise.all([nav.router.isReady().catch(() => undefined), kept]).then(() => {
         app.mount(root);
         resolve(app);
       });

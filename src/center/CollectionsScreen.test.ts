@@ -1,36 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
-import { ok, scriptedApp } from '@/test/scriptedService';
+import { ok } from '@/test/scriptedService';
 import CollectionsScreen from './CollectionsScreen.vue';
-import { fingerDrag, openScreen, settle, toastTexts } from './centerTestKit';
+import { articles, fingerDrag, settle, signedInScreen, toastTexts } from './centerTestKit';
 
 const COLLECTED = 'app/msg/userCollect';
 const UNCOLLECT = 'app/userOperation/news';
 
-const article = (id: string, pictures = 0) => ({
-  newsUid: id,
-  newsTitle: `收藏${id}`,
-  headUrl: '/avatars/u5.svg',
-  userName: '作者',
-  count: 0,
-  createTime: new Date(2024, 4, 6).getTime(),
-  mapImg: Array.from({ length: pictures }, (_, k) => ({ url: `/news/${id}-${k}.svg` })),
-});
+const article = articles('收藏');
 const ids = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 
-let wrapper: VueWrapper;
+const { app, open, wrapper } = signedInScreen(CollectionsScreen, 'collections', { query: { title: '收藏' } });
 
-const app = scriptedApp({ signedIn: 'u1', unmountThenMs: 100 });
-
-async function open() {
-  const opened = await openScreen(CollectionsScreen, 'collections', { query: { title: '收藏' } });
-  wrapper = opened.wrapper;
-  return opened;
-}
-
-const titles = () => wrapper.findAll('.news-card__title').map((t) => t.text());
-const row = (title: string) => wrapper.findAll('.swipe-out').find((r) => r.find('.news-card__title').text() === title)!;
-const cover = () => wrapper.find('.swipe-out-list__cover');
+const titles = () => wrapper().findAll('.news-card__title').map((t) => t.text());
+const row = (title: string) => wrapper().findAll('.swipe-out').find((r) => r.find('.news-card__title').text() === title)!;
+const cover = () => wrapper().find('.swipe-out-list__cover');
 
 async function uncollect(title: string) {
   await fingerDrag(row(title).find('.swipe-out__content'), [[300, 200], [260, 201], [200, 202]]);
@@ -39,21 +22,21 @@ async function uncollect(title: string) {
 }
 
 async function pullUp() {
-  await wrapper.find('.pull-up__more').trigger('click');
+  await wrapper().find('.pull-up__more').trigger('click');
   await settle(0);
 }
 
 describe('collections', () => {
   it('lists the collected articles as cards in swipe-out rows, under the title of the query', async () => {
     await open();
-    expect(wrapper.find('.news-header__title').text()).toBe('收藏');
+    expect(wrapper().find('.news-header__title').text()).toBe('收藏');
     await settle();
     expect(toastTexts()).toEqual(['Loading']);
     await app.service.answer(COLLECTED, ok([article('a', 1), article('b', 3)]));
     await settle();
     expect(toastTexts()).toEqual([]);
     expect(titles()).toEqual(['收藏a', '收藏b']);
-    expect(wrapper.findAll('.swipe-out__button').map((b) => b.text())).toEqual(['取消收藏', '取消收藏']);
+    expect(wrapper().findAll('.swipe-out__button').map((b) => b.text())).toEqual(['取消收藏', '取消收藏']);
     expect(app.service.sent(COLLECTED)[0].params).toEqual({ userUid: 'u1', pageNum: '1', pageSize: '10' });
   });
 
@@ -125,7 +108,7 @@ describe('collections', () => {
     await app.service.answer(COLLECTED, ok(ids('p', 10).map((id) => article(id))));
     await app.service.answer(COLLECTED, ok([]));
     expect(titles()).toHaveLength(10);
-    expect(wrapper.find('.center-list-screen__end').text()).toBe('没有数据啦');
+    expect(wrapper().find('.center-list-screen__end').text()).toBe('没有数据啦');
   });
 
   it('un-collecting the only entry of a one-page list leaves an empty list', async () => {
@@ -135,7 +118,7 @@ describe('collections', () => {
     await app.service.answer(UNCOLLECT, { code: 0, msg: '已取消收藏', data: null });
     await app.service.answer(COLLECTED, ok([]));
     expect(titles()).toEqual([]);
-    expect(wrapper.find('.center-list-screen__end').exists()).toBe(false);
+    expect(wrapper().find('.center-list-screen__end').exists()).toBe(false);
   });
 
   it('a touch outside the open row closes it without un-collecting', async () => {

@@ -3,19 +3,11 @@ import type { VueWrapper } from '@vue/test-utils';
 import { AMultiImgCard, ANoimgCard, AOneImgCard } from '@/news/cards';
 import { ok, scriptedApp } from '@/test/scriptedService';
 import DynamicPageScreen from './DynamicPageScreen.vue';
-import { openScreen, settle, toastTexts } from './centerTestKit';
+import { articles, openScreen, settle, toastTexts } from './centerTestKit';
 
 const DYNAMIC = 'author/news/list';
 
-const article = (id: string, pictures = 0) => ({
-  newsUid: id,
-  newsTitle: `我的文章${id}`,
-  headUrl: '/avatars/u1.svg',
-  userName: '演示用户',
-  count: 1,
-  createTime: new Date(2024, 4, 6).getTime(),
-  mapImg: Array.from({ length: pictures }, (_, k) => ({ url: `/news/${id}-${k}.svg` })),
-});
+const article = articles('我的文章');
 const page = (prefix: string, n = 10) => Array.from({ length: n }, (_, i) => article(`${prefix}${i}`));
 const listReply = (items: unknown[]) => ok({ list: items, total: 99, pageNum: 1, pageSize: 10 });
 

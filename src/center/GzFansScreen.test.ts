@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
-import { ok, scriptedApp } from '@/test/scriptedService';
+import { ok } from '@/test/scriptedService';
 import GzFansScreen from './GzFansScreen.vue';
-import { fingerDrag, openScreen, swipe } from './centerTestKit';
+import { fingerDrag, signedInScreen, swipe } from './centerTestKit';
 
 const FOLLOWS = 'app/attention';
 const FANS = 'app/attention/fans';
@@ -15,18 +14,10 @@ const user = (id: string, guanzhu?: unknown) => ({
   ...(guanzhu === undefined ? {} : { guanzhu }),
 });
 
-let wrapper: VueWrapper;
+const { app, open, wrapper } = signedInScreen(GzFansScreen, 'gzFans', { params: { title: '我的关注/粉丝' } });
 
-const app = scriptedApp({ signedIn: 'u1', unmountThenMs: 100 });
-
-async function open() {
-  const opened = await openScreen(GzFansScreen, 'gzFans', { params: { title: '我的关注/粉丝' } });
-  wrapper = opened.wrapper;
-  return opened;
-}
-
-const selectedTab = () => wrapper.find('[role="tab"][aria-selected="true"]').text();
-const pages = () => wrapper.findAll('.swipe-pager__page');
+const selectedTab = () => wrapper().find('[role="tab"][aria-selected="true"]').text();
+const pages = () => wrapper().findAll('.swipe-pager__page');
 const names = (page: number) => pages()[page].findAll('.follow-row__name').map((n) => n.text());
 const listRequests = () => app.service.requests.filter((r) => r.method === 'GET').map((r) => r.path);
 const followRow = (i: number) => pages()[0].findAll('.swipe-out')[i];
@@ -34,8 +25,8 @@ const followRow = (i: number) => pages()[0].findAll('.swipe-out')[i];
 describe('follows and fans', () => {
   it('opens on "关注" with page 1 of the follows, under the title it was handed', async () => {
     await open();
-    expect(wrapper.find('.news-header__title').text()).toBe('我的关注/粉丝');
-    expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['关注', '粉丝']);
+    expect(wrapper().find('.news-header__title').text()).toBe('我的关注/粉丝');
+    expect(wrapper().findAll('[role="tab"]').map((t) => t.text())).toEqual(['关注', '粉丝']);
     expect(selectedTab()).toBe('关注');
     expect(app.service.requests).toEqual([{ method: 'GET', path: FOLLOWS, params: { userUid: 'u1', pageNum: '1', pageSize: '10' } }]);
     await app.service.answer(FOLLOWS, ok([user('a', 0), user('b', 0)]));
@@ -45,26 +36,26 @@ describe('follows and fans', () => {
 
   it('shares the tab with the pager and asks for the list of the tab shown on every change', async () => {
     await open();
-    await wrapper.findAll('[role="tab"]')[1].trigger('click');
-    expect(wrapper.find('.swipe-pager__track').attributes('style')).toContain('-100%');
-    await swipe(wrapper.find('.swipe-pager'), 300);
+    await wrapper().findAll('[role="tab"]')[1].trigger('click');
+    expect(wrapper().find('.swipe-pager__track').attributes('style')).toContain('-100%');
+    await swipe(wrapper().find('.swipe-pager'), 300);
     expect(selectedTab()).toBe('关注');
-    await wrapper.findAll('[role="tab"]')[1].trigger('click');
+    await wrapper().findAll('[role="tab"]')[1].trigger('click');
     expect(listRequests()).toEqual([FOLLOWS, FANS, FOLLOWS, FANS]);
   });
 
   it('changes the tab on a swipe of 300 pixels, not on one of 299', async () => {
     await open();
-    await swipe(wrapper.find('.swipe-pager'), -299);
+    await swipe(wrapper().find('.swipe-pager'), -299);
     expect(selectedTab()).toBe('关注');
-    await swipe(wrapper.find('.swipe-pager'), -300);
+    await swipe(wrapper().find('.swipe-pager'), -300);
     expect(selectedTab()).toBe('粉丝');
     expect(listRequests()).toEqual([FOLLOWS, FANS]);
   });
 
   it('lands each list reply in its own list, in the order they come', async () => {
     await open();
-    await wrapper.findAll('[role="tab"]')[1].trigger('click');
+    await wrapper().findAll('[role="tab"]')[1].trigger('click');
     await app.service.answer(FANS, ok([user('f', 1)]));
     await app.service.answer(FOLLOWS, ok([user('a', 0)]));
     expect(names(0)).toEqual(['用户a']);
@@ -79,14 +70,14 @@ describe('follows and fans', () => {
     ['2', 2, false],
   ])('offers "+ 关注" to a fan whose guanzhu is %s: %s', async (_case, guanzhu, offered) => {
     await open();
-    await wrapper.findAll('[role="tab"]')[1].trigger('click');
+    await wrapper().findAll('[role="tab"]')[1].trigger('click');
     await app.service.answer(FANS, ok([user('f', guanzhu)]));
     expect(pages()[1].find('.gz-fans__follow-back').exists()).toBe(offered);
   });
 
   it('follows a fan back and asks for the fans again, whose reply drops the button', async () => {
     await open();
-    await wrapper.findAll('[role="tab"]')[1].trigger('click');
+    await wrapper().findAll('[role="tab"]')[1].trigger('click');
     await app.service.answer(FOLLOWS, ok([]));
     await app.service.answer(FANS, ok([user('f', 1), user('g', 0)]));
     await pages()[1].find('.gz-fans__follow-back').trigger('click');
@@ -99,7 +90,7 @@ describe('follows and fans', () => {
 
   it('keeps the fans as they are when the follow is refused', async () => {
     await open();
-    await wrapper.findAll('[role="tab"]')[1].trigger('click');
+    await wrapper().findAll('[role="tab"]')[1].trigger('click');
     await app.service.answer(FOLLOWS, ok([]));
     await app.service.answer(FANS, ok([user('f', 1)]));
     await pages()[1].find('.gz-fans__follow-back').trigger('click');
@@ -112,7 +103,7 @@ describe('follows and fans', () => {
     await open();
     await app.service.answer(FOLLOWS, ok([user('a', 0), user('b', 0)]));
     await fingerDrag(followRow(1).find('.swipe-out__content'), [[300, 200], [260, 201], [220, 202]]);
-    expect(wrapper.find('.swipe-out-list__cover').exists()).toBe(true);
+    expect(wrapper().find('.swipe-out-list__cover').exists()).toBe(true);
     // The row's drag is not a swipe of the pager.
     expect(selectedTab()).toBe('关注');
     await followRow(1).find('.swipe-out__button').trigger('click');
@@ -121,9 +112,9 @@ describe('follows and fans', () => {
     await app.service.answer(FOLLOWS, ok([user('a', 0)]));
     expect(names(0)).toEqual(['用户a']);
     expect(followRow(0).classes()).not.toContain('swipe-out--raised');
-    expect(wrapper.find('.swipe-out-list__cover').exists()).toBe(true);
-    await wrapper.find('.swipe-out-list__cover').trigger('touchstart', { touches: [{ clientX: 5, clientY: 5 }] });
-    expect(wrapper.find('.swipe-out-list__cover').exists()).toBe(false);
+    expect(wrapper().find('.swipe-out-list__cover').exists()).toBe(true);
+    await wrapper().find('.swipe-out-list__cover').trigger('touchstart', { touches: [{ clientX: 5, clientY: 5 }] });
+    expect(wrapper().find('.swipe-out-list__cover').exists()).toBe(false);
   });
 
   it('opens a row with a mouse drag, which the pager then leaves alone', async () => {
@@ -138,8 +129,8 @@ describe('follows and fans', () => {
     await content.trigger('pointerup', mouse(200));
     expect(followRow(0).classes()).toContain('swipe-out--raised');
     // Moving the mouse afterwards, with no button down, drags nothing.
-    await wrapper.find('.swipe-pager').trigger('pointermove', mouse(0));
-    expect(wrapper.find('.swipe-pager__track').attributes('style')).toContain('+ 0px');
+    await wrapper().find('.swipe-pager').trigger('pointermove', mouse(0));
+    expect(wrapper().find('.swipe-pager__track').attributes('style')).toContain('+ 0px');
     expect(selectedTab()).toBe('关注');
   });
 
@@ -156,8 +147,8 @@ describe('follows and fans', () => {
   it('shows an empty page for a reply without a list, and keeps the page when no reply comes', async () => {
     await open();
     await app.service.answer(FOLLOWS, ok([user('a', 0)]));
-    await wrapper.findAll('[role="tab"]')[1].trigger('click');
-    await wrapper.findAll('[role="tab"]')[0].trigger('click');
+    await wrapper().findAll('[role="tab"]')[1].trigger('click');
+    await wrapper().findAll('[role="tab"]')[0].trigger('click');
     await app.service.drop(FOLLOWS);
     expect(names(0)).toEqual(['用户a']);
     await app.service.answer(FANS, { code: 1, msg: '', data: { rows: [] } });

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
-import { ok, scriptedApp } from '@/test/scriptedService';
+import { ok } from '@/test/scriptedService';
 import NewsScreen from './NewsScreen.vue';
-import { openScreen, settle, swipe, toastTexts } from './centerTestKit';
+import { settle, signedInScreen, swipe, toastTexts } from './centerTestKit';
 
 const LIKES = 'app/msg/authorLike';
 const COMMENTS = 'app/msg/authorComment';
@@ -30,23 +29,15 @@ const comment = (id: string, reply = '') => ({
 });
 const many = <T>(make: (id: string) => T, prefix: string, n = 10) => Array.from({ length: n }, (_, i) => make(`${prefix}${i}`));
 
-let wrapper: VueWrapper;
+const { app, open, wrapper } = signedInScreen(NewsScreen, 'news', { query: { title: '消息' } });
 
-const app = scriptedApp({ signedIn: 'u1', unmountThenMs: 100 });
-
-async function open() {
-  const opened = await openScreen(NewsScreen, 'news', { query: { title: '消息' } });
-  wrapper = opened.wrapper;
-  return opened;
-}
-
-const tabs = () => wrapper.findAll('[role="tab"]');
-const selectedTab = () => wrapper.find('[role="tab"][aria-selected="true"]').text();
-const page = (i: number) => wrapper.findAll('.swipe-pager__page')[i];
+const tabs = () => wrapper().findAll('[role="tab"]');
+const selectedTab = () => wrapper().find('[role="tab"][aria-selected="true"]').text();
+const page = (i: number) => wrapper().findAll('.swipe-pager__page')[i];
 const cards = (i: number) => page(i).findAll('.news-message');
 const bodies = (i: number) => cards(i).map((c) => c.find('.news-message__body').text());
-const replyBar = () => wrapper.find('.news-reply');
-const replyField = () => wrapper.find<HTMLInputElement>('.news-reply__field');
+const replyBar = () => wrapper().find('.news-reply');
+const replyField = () => wrapper().find<HTMLInputElement>('.news-reply__field');
 
 async function pullUp(i: number) {
   await page(i).find('.pull-up__more').trigger('click');
@@ -63,7 +54,7 @@ async function showComments(items: unknown[]) {
 describe('messages', () => {
   it('opens on "点赞" with "Loading" and page 1 of the likes, and shows a like as specified', async () => {
     await open();
-    expect(wrapper.find('.news-header__title').text()).toBe('消息');
+    expect(wrapper().find('.news-header__title').text()).toBe('消息');
     expect(tabs().map((t) => t.text())).toEqual(['点赞', '评论']);
     await settle();
     expect(toastTexts()).toEqual(['Loading']);
@@ -99,9 +90,9 @@ describe('messages', () => {
   it('changes the tab on a swipe of 150 pixels, not on one of 149, and reloads page 1 with "Loading" on every change', async () => {
     await open();
     await app.service.answer(LIKES, ok([]));
-    await swipe(wrapper.find('.swipe-pager'), -149);
+    await swipe(wrapper().find('.swipe-pager'), -149);
     expect(selectedTab()).toBe('点赞');
-    await swipe(wrapper.find('.swipe-pager'), -150);
+    await swipe(wrapper().find('.swipe-pager'), -150);
     expect(selectedTab()).toBe('评论');
     await settle();
     expect(toastTexts()).toEqual(['Loading']);
@@ -161,7 +152,7 @@ describe('messages', () => {
     await cards(1)[11].find('.news-message-top__action').trigger('click');
     await settle(0);
     await replyField().setValue('谢谢');
-    await wrapper.find('.news-reply').trigger('submit');
+    await wrapper().find('.news-reply').trigger('submit');
     expect(app.service.sent(ANSWER)[0]).toMatchObject({
       method: 'POST',
       params: { newsUid: 'n-d1', userUid: 'u1', content: '谢谢', useredUid: 'w-d1', replyUid: 'c-d1' },
@@ -183,9 +174,9 @@ describe('messages', () => {
     await showComments([comment('a'), { ...comment('b'), userNames: '<b>张三</b>' }]);
     await cards(1)[1].find('.news-message-top__action').trigger('click');
     await settle(0);
-    expect(wrapper.get('.news-reply__to').text()).toBe('回复 <b>张三</b>');
-    expect(wrapper.find('.news-reply b').exists()).toBe(false);
-    const send = () => wrapper.find('.news-reply button');
+    expect(wrapper().get('.news-reply__to').text()).toBe('回复 <b>张三</b>');
+    expect(wrapper().find('.news-reply b').exists()).toBe(false);
+    const send = () => wrapper().find('.news-reply button');
     expect(send().exists()).toBe(false);
     await replyField().setValue('同意');
     expect(send().text()).toBe('发送');
@@ -202,13 +193,13 @@ describe('messages', () => {
     await showComments([comment('a')]);
     await cards(1)[0].find('.news-message-top__action').trigger('click');
     await settle(0);
-    await wrapper.find('.news-reply').trigger('submit');
+    await wrapper().find('.news-reply').trigger('submit');
     expect(app.service.sent(ANSWER)[0].params.content).toBe('');
     await app.service.answer(ANSWER, { code: -1, msg: '评论内容不能为空', data: null });
     await settle();
     expect(toastTexts()).toEqual(['评论内容不能为空']);
     await replyField().setValue('写好了');
-    await wrapper.find('.news-reply').trigger('submit');
+    await wrapper().find('.news-reply').trigger('submit');
     await app.service.drop(ANSWER);
     expect(replyBar().exists()).toBe(true);
     expect(replyField().element.value).toBe('写好了');

@@ -1,4 +1,4 @@
-import { useEntry, useNavigator, type Navigator } from '@/app/navigator';
+import { useEntry, useNavigator, type Navigator } from '@/ui/navigator';
 import { isLoggedIn } from '@/service/session';
 import type { Screen } from '@/ui/screen';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ok, scriptedApp } from '@/test/scriptedService';
-import { openAt, settleNavigation, shownToasts, type Navigation } from './gameTestKit';
+import { openAt, settleNavigation, shownToasts, tap, type Navigation } from './gameTestKit';
 
 const MINE = 'guess/myGuess';
 const HISTORY = 'guess/guessHistroy';
@@ -34,16 +34,8 @@ const owner = () => activePage().find('.tabs-content__list').attributes('aria-la
 const endNote = () => activePage().find('.tabs-content__end');
 const asked = (path: string) => app.service.sent(path).map((r) => r.params.pageNum);
 
-async function pullUp(): Promise<void> {
-  await activePage().find('.pull-up__more').trigger('click');
-  await flushPromises();
-}
-
-async function tapTab(label: string): Promise<void> {
-  const tab = wrapper.findAll('[role="tab"]').find((t) => t.text() === label)!;
-  await tab.trigger('click');
-  await flushPromises();
-}
+const pullUp = () => tap(activePage().find('.pull-up__more'));
+const tapTab = (label: string) => tap(wrapper.findAll('[role="tab"]').find((t) => t.text() === label)!);
 
 describe('the game records', () => {
   it('opens on "我的参与" behind "Loading", asking for page 1 of the user\'s contests', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ok, scriptedApp } from '@/test/scriptedService';
-import { openAt, PATHS, refused, settleNavigation, shownToasts, signIn, type Navigation } from './gameTestKit';
+import { openAt, PATHS, refused, settleNavigation, shownToasts, signIn, tap, type Navigation } from './gameTestKit';
 
 const NOW = new Date(2024, 5, 1, 12, 0, 0).getTime();
 const MINUTE = 60_000;
@@ -29,10 +29,7 @@ async function openHall() {
 const titles = () => wrapper.findAll('.guess-card__title').map((t) => t.text());
 const pageAsked = () => app.service.sent(PATHS.hall).map((r) => r.params.pageNum);
 const endNote = () => wrapper.find('.guessing-details__end');
-async function pullUp() {
-  await wrapper.find('.pull-up__more').trigger('click');
-  await flushPromises();
-}
+const pullUp = () => tap(wrapper.find('.pull-up__more'));
 
 describe('the game hall', () => {
   it('shows "Loading" for page 1, then the title bar "竞猜", the cards and the bottom bar', async () => {

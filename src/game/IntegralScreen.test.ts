@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { PaymentOutcome } from '@/shell';
 import type { FakeShell } from '@/shell/fakeShell';
 import { ok, scriptedApp } from '@/test/scriptedService';
-import { openAt, PATHS, refused, settleNavigation, shownToasts, signIn, type Navigation } from './gameTestKit';
+import { openAt, PATHS, refused, settleNavigation, shownToasts, signIn, tap, type Navigation } from './gameTestKit';
 
 const ORDER = 'pay/aliPayOrder';
 const DELETE = 'pay/delOrder';
@@ -30,9 +31,13 @@ async function type(text: string): Promise<void> {
   await flushPromises();
 }
 
-async function pay(): Promise<void> {
-  await button().trigger('click');
-  await flushPromises();
+const pay = () => tap(button());
+
+/** Pays the amount of one tile, the order `VQ1` placed. */
+async function payTile(money: string): Promise<void> {
+  await tile(money).trigger('click');
+  await pay();
+  await app.service.answer(ORDER, order('VQ1'));
 }
 
 describe('the gold-bean screen', () => {
@@ -144,9 +149,7 @@ describe('paying', () => {
 
   it('drops the tile highlight with the amount after a successful payment', async () => {
     await openSignedIn();
-    await tile('20').trigger('click');
-    await pay();
-    await app.service.answer(ORDER, order('VQ1'));
+    await payTile('20');
     expect(app.service.sent(ORDER)[0].params.amount).toBe('20');
     expect([chosen(), field().element.value, button().text()]).toEqual([[], '', '立即充值0元']);
   });
@@ -183,9 +186,9 @@ describe('paying', () => {
 
   it.each([
     [
-      'the payment fails',
+      'the payment is cancelled',
       (fake: FakeShell): void => {
-        fake.paymentOutcome = { ok: false, code: '6001', message: '用户取消' };
+        fake.paymentOutcome = { status: 'failed', code: '6001', message: '用户取消' };
       },
       order('VQ1'),
       true,
@@ -236,11 +239,69 @@ describe('paying', () => {
     const first = app.shell.finishPayment!;
     await app.service.answer(ORDER, order('VQ2'));
     const second = app.shell.finishPayment!;
-    second({ ok: true });
-    first({ ok: false, code: '4000', message: '' });
+    second({ status: 'paid' });
+    first({ status: 'failed', code: '4000', message: '' });
     await flushPromises();
     expect(app.shell.toasts).toEqual(['支付成功', '支付失败']);
     expect(app.service.sent(DELETE).map((r) => r.params.outTradeNo)).toEqual(['VQ1']);
+  });
+
+  it('keeps an order whose result is not known, says it is being confirmed, reloads the balance and resets the amount', async () => {
+    await openSignedIn();
+    app.shell.paymentOutcome = { status: 'pending', code: '8000', message: '正在处理中' };
+    await payTile('20');
+    expect(app.shell.payments).toEqual([{ channelId: 'alipay', orderText: 'order-text-VQ1' }]);
+    expect(app.shell.toasts).toEqual(['支付结果确认中，请稍后查看金豆余额']);
+    expect(app.service.sent(DELETE)).toEqual([]);
+    await app.service.answer(PATHS.balance, ok({ userInteral: 320 }));
+    expect(balance()).toBe('320');
+    // The money may have been taken: a second payment takes a new choice, not one more tap.
+    expect([field().element.value, button().text()]).toEqual(['', '立即充值0元']);
+  });
+
+  const outcomes: Record<PaymentOutcome['status'], PaymentOutcome> = {
+    paid: { status: 'paid' },
+    failed: { status: 'failed', code: '6001', message: '' },
+    pending: { status: 'pending', code: '8000', message: '' },
+  };
+
+  it.each<[string, PaymentOutcome['status'] | 'in flight' | undefined, boolean]>([
+    ['nothing was paid on this visit', undefined, false],
+    ['a payment is still in flight (the provider is in front)', 'in flight', true],
+    ['the last result was not known', 'pending', true],
+    ['the last payment went through', 'paid', false],
+    ['the last payment was cancelled', 'failed', false],
+  ])('on the return to the app, when %s (%s), the balance is loaded again: %s', async (_case, payment, reloads) => {
+    await openSignedIn();
+    if (payment) {
+      if (payment === 'in flight') app.shell.holdPayment = true;
+      else app.shell.paymentOutcome = outcomes[payment];
+      await payTile('5');
+      if (app.service.waiting(PATHS.balance).length > 0) await app.service.answer(PATHS.balance, ok({ userInteral: 120 }));
+    }
+    const loads = app.service.sent(PATHS.balance).length;
+    app.shell.emit('pause');
+    app.shell.emit('resume');
+    await flushPromises();
+    expect(app.service.sent(PATHS.balance).length - loads).toBe(reloads ? 1 : 0);
+  });
+
+  it('after a resume, shows the balance last asked for, whichever reply comes first, and hears no resume once left', async () => {
+    await openSignedIn();
+    app.shell.paymentOutcome = { status: 'pending', code: '8000', message: '' };
+    await payTile('5');
+    app.shell.emit('resume');
+    await flushPromises();
+    await app.service.answerNewest(PATHS.balance, ok({ userInteral: 170 }));
+    await app.service.answer(PATHS.balance, ok({ userInteral: 120 }));
+    expect(balance()).toBe('170');
+
+    nav.navigator.push('/guessing');
+    await settleNavigation();
+    const loads = app.service.sent(PATHS.balance).length;
+    app.shell.emit('resume');
+    await flushPromises();
+    expect(app.service.sent(PATHS.balance)).toHaveLength(loads);
   });
 
   it('opens the recharge agreement from its link', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { useAppState } from '@/state/appState';
 import { ok, scriptedApp } from '@/test/scriptedService';
-import { feedRow, openAt, option, PATHS, refused, settleNavigation, shownToasts, type Navigation } from './gameTestKit';
+import { feedRow, openAt, option, PATHS, refused, settleNavigation, shownToasts, tap, type Navigation } from './gameTestKit';
 
 const NOW = new Date(2024, 5, 1, 12, 0, 0).getTime();
 const END = NOW + 2 * 3_600_000;
@@ -44,10 +44,7 @@ const tickerNames = () => wrapper.findAll('.bet-ticker__name').map((n) => n.text
 const stakeBar = () => wrapper.find('.stake-bar');
 const chosen = () => wrapper.findAll('.game-options__button--chosen').map((b) => b.text());
 
-async function confirm() {
-  await wrapper.find('.stake-bar__confirm').trigger('click');
-  await flushPromises();
-}
+const confirm = () => tap(wrapper.find('.stake-bar__confirm'));
 
 describe('opening the betting screen', () => {
   it('sends the six loads at once, with the contest from the params, under "Loading"', async () => {

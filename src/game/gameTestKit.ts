@@ -1,10 +1,11 @@
 import { vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory } from 'vue-router';
 import App from '@/app/App.vue';
-import { createNavigator, installNavigator, type Query, type RouteParams } from '@/app/navigator';
-import type { RouteName } from '@/app/routes';
+import { routes } from '@/app/routes';
+import { createNavigator, installNavigator, type Query, type RouteParams } from '@/ui/navigator';
+import type { RouteName } from '@/ui/routeNames';
 import { useShell } from '@/shell';
 import { keepMounted } from '@/test/helpers';
 
@@ -37,6 +38,12 @@ export function signIn(token = 'tok-1', uid = 'u-1'): void {
 
 export type Navigation = ReturnType<typeof createNavigator>;
 
+/** Taps an element and lets what the tap starts (requests, renders) run. */
+export async function tap(target: DOMWrapper<Element>): Promise<void> {
+  await target.trigger('click');
+  await flushPromises();
+}
+
 /** Lets a navigation finish, lazily loaded screen included. */
 export async function settleNavigation(): Promise<void> {
   await flushPromises();
@@ -49,7 +56,7 @@ export async function openAt(
   name: RouteName,
   options: { params?: RouteParams; query?: Query } = {},
 ): Promise<{ wrapper: VueWrapper; nav: Navigation }> {
-  const nav = createNavigator(createMemoryHistory());
+  const nav = createNavigator(createMemoryHistory(), routes);
   const pinia = createPinia();
   setActivePinia(pinia);
   nav.navigator.pushNamed(name, options);

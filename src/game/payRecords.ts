@@ -18,6 +18,9 @@ export const RECHARGE_SUBJECT = 'Velquor财经金豆充值';
 
 export const ALIPAY_CHANNEL = 'alipay';
 
+/** Told when the channel could not say whether the order was paid. */
+export const PAYMENT_PENDING = '支付结果确认中，请稍后查看金豆余额';
+
 /** A whole number of yuan above 0, optionally led by "+"; nothing else, and no upper limit. */
 const WHOLE_YUAN = /^\+?[1-9][0-9]*$/;
 

@@ -173,6 +173,30 @@ describe('the home feed', () => {
     expect(app.service.sent(CRAWLED).map((r) => r.params.pageNum)).toEqual(['1', '2', '2']);
   });
 
+  it.each([
+    ['no reply to either list', async () => {
+      await app.service.drop(AUTHOR);
+      await app.service.drop(CRAWLED);
+    }],
+    ['the crawled list refused', async () => {
+      await app.service.drop(AUTHOR);
+      await app.service.answer(CRAWLED, { code: -1, msg: '服务繁忙', data: null });
+    }],
+  ])('after %s at start, a pull-up asks the column\'s first lists again, then pages on from there', async (_case, fail) => {
+    await mountHome();
+    await fail();
+    expect(titles()).toEqual([]);
+    await pullUp();
+    expect(app.service.waiting().map((r) => [r.path, r.params.pageNum])).toEqual([
+      [AUTHOR, '1'],
+      [CRAWLED, '1'],
+    ]);
+    await answerColumn([author('a1')], crawledPage('p'));
+    expect(titles().slice(0, 2)).toEqual(['作者文章a1', '网络文章p0']);
+    await pullUp();
+    expect(app.service.waiting().map((r) => [r.path, r.params.pageNum])).toEqual([[CRAWLED, '2']]);
+  });
+
   it('appends a pulled page under the pages already shown, leaving their cards as they were', async () => {
     await mountHome();
     await answerColumn([author('a1')], crawledPage('p'));

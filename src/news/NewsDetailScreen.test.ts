@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
-import { createNavigator, installNavigator, type Query } from '@/app/navigator';
+import { routes } from '@/app/routes';
+import { createNavigator, installNavigator, type Query } from '@/ui/navigator';
 import { keepMounted } from '@/test/helpers';
 import { ok, scriptedApp } from '@/test/scriptedService';
 import { useAppState } from '@/state/appState';
@@ -66,7 +67,7 @@ function logIn() {
 
 /** Opens the article screen the way a push with this query does. */
 async function open(query: Query) {
-  nav = createNavigator(createMemoryHistory());
+  nav = createNavigator(createMemoryHistory(), routes);
   const pinia = createPinia();
   setActivePinia(pinia);
   nav.navigator.push('/NewsDetail', query);
@@ -387,24 +388,18 @@ describe('the article screen', () => {
       expect(app.service.sent(P_SEND).map((r) => r.params)).toEqual([{ webcrawlerUid: 'w1', cmntUserUid: 'me', content: '   ' }]);
     });
 
-    it('keeps the text and shows the message when the service refuses it', async () => {
+    it.each([
+      ['its message', '太长的评论', '评论内容不能超过500字', ['评论内容不能超过500字']],
+      ['no blank toast for a refusal without a message', '评论', '', []],
+    ])('keeps the text of a refused comment and shows %s', async (_case, typed, msg, toasts) => {
       logIn();
       await openAuthor();
-      await submitComment('太长的评论');
-      await app.service.answer(A_SEND, { code: -1, msg: '评论内容不能超过500字', data: null });
+      await submitComment(typed);
+      await app.service.answer(A_SEND, { code: -1, msg, data: null });
       await settle();
-      expect(shownToasts()).toEqual(['评论内容不能超过500字']);
-      expect(field().element).toHaveProperty('value', '太长的评论');
+      expect(shownToasts()).toEqual(toasts);
+      expect(field().element).toHaveProperty('value', typed);
       expect(app.service.sent(A_COMMENTS)).toHaveLength(1);
-    });
-
-    it('shows no blank toast when the service refuses a comment without a message', async () => {
-      logIn();
-      await openAuthor();
-      await submitComment('评论');
-      await app.service.answer(A_SEND, { code: -1, msg: '', data: null });
-      await settle();
-      expect(shownToasts()).toEqual([]);
     });
 
     it('keeps the text without a message when no reply comes', async () => {

@@ -1,6 +1,9 @@
-import type { Query, QueryValue } from '@/app/navigator';
+import type { Query, QueryValue } from '@/ui/navigator';
 import type { ServiceDate } from '@/service/decode';
 import type { AuthorComment, CrawledComment } from '@/service/records/article';
+
+/** The line of a kept article that says why the actions that need the service are off. */
+export const KEPT_REASON_ID = 'news-detail-kept';
 
 /** A comment of either kind, in the shape the comment section shows. */
 export interface ShownComment {

@@ -63,11 +63,7 @@ describe('article bodies: what goes', () => {
     ['MathML, with its text', '<math><mi>x</mi></math><p>甲</p>', '<p>甲</p>'],
     ['an unknown element, keeping its text', '<marquee>滚动</marquee>', '滚动'],
     ['a video, keeping nothing that plays', '<video src="https://v.test/a.mp4"></video><p>甲</p>', '<p>甲</p>'],
-  ])('removes %s', (_case, html, expected) => {
-    expect(sanitizeBody(html)).toBe(expected);
-  });
-
-  it.each([
+    // Attributes go from elements that stay.
     ['event handlers', '<p onclick="alert(1)" onmouseover="x()">甲</p>', '<p>甲</p>'],
     ['styles, classes and ids', '<p style="position:fixed" class="app-root" id="app">甲</p>', '<p>甲</p>'],
     ['data and ARIA attributes', '<p data-x="1" aria-hidden="true" role="button">甲</p>', '<p>甲</p>'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { list, num, record, text } from './decode';
+import { identified, list, num, record, text, texts } from './decode';
 
 describe('reading untrusted fields', () => {
   it.each([
@@ -44,5 +44,20 @@ describe('reading untrusted fields', () => {
     const name = record((r) => text(r.name));
     expect(name({ name: '甲' })).toBe('甲');
     expect([name(null), name([]), name('甲')]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('reads the named fields as texts, a missing or mistyped one as empty', () => {
+    expect(texts({ a: '甲', b: 2, c: null, d: 'unread' }, ['a', 'b', 'c', 'e'])).toEqual({ a: '甲', b: '2', c: '', e: '' });
+  });
+
+  it('rejects a record whose id reads as empty and hands the id on otherwise', () => {
+    const named = identified('uid', (r, uid) => ({ uid, name: text(r.name) }));
+    expect(named({ uid: 7, name: '甲' })).toEqual({ uid: '7', name: '甲' });
+    expect([named({ uid: '', name: '甲' }), named({ name: '甲' }), named({ uid: {} }), named([])]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

@@ -50,6 +50,28 @@ export function record<T>(read: (r: Record<string, unknown>) => T): (raw: unknow
   return (raw) => (isRecord(raw) ? read(raw) : undefined);
 }
 
+/** The named fields of a record, each read as a text. */
+export function texts<K extends string>(raw: Record<string, unknown>, keys: readonly K[]): Record<K, string> {
+  const out = {} as Record<K, string>;
+  for (const key of keys) out[key] = text(raw[key]);
+  return out;
+}
+
+/**
+ * A record that could not be opened without its id: one whose `key` reads as an empty text is rejected,
+ * as are non-objects.
+ */
+export function identified<T>(
+  key: string,
+  read: (r: Record<string, unknown>, id: string) => T,
+): (raw: unknown) => T | undefined {
+  return (raw) => {
+    if (!isRecord(raw)) return undefined;
+    const id = text(raw[key]);
+    return id === '' ? undefined : read(raw, id);
+  };
+}
+
 /**
  * A `data` that is a list of records. Anything but a list gives undefined, so the screen keeps what it
  * shows; an empty list is a real, empty answer.

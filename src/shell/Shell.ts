@@ -61,8 +61,15 @@ export interface PaymentChannel {
 /** The payment channels the host offers, or why it could not tell. */
 export type ChannelListing = { ok: true; channels: PaymentChannel[] } | { ok: false; message: string };
 
-/** A failed or cancelled payment carries the channel's code and its text. */
-export type PaymentOutcome = { ok: true } | { ok: false; code: string; message: string };
+/**
+ * How a payment ended. `failed` is a refusal or a cancel, which took no money: its order can go.
+ * `pending` is an answer that is not final (the channel is still processing, or cannot tell): the money
+ * may have been taken, so its order must stay. Both carry the channel's code and its text.
+ */
+export type PaymentOutcome =
+  | { status: 'paid' }
+  | { status: 'failed'; code: string; message: string }
+  | { status: 'pending'; code: string; message: string };
 
 /**
  * Everything the client needs from the app that hosts it: the phone's hybrid-app shell or a plain
@@ -71,12 +78,18 @@ export type PaymentOutcome = { ok: true } | { ok: false; code: string; message: 
 export interface Shell {
   /** Runs the handler once the host is ready; no screen exists before that. */
   onReady(handler: () => void): void;
+  /**
+   * Runs the handler once `storage` answers with what the host kept (the session): at once where the
+   * host reads it synchronously, and in any case before the handlers of the ready event.
+   */
+  onStorageReady(handler: () => void): void;
   /** Subscribes to a host event; the returned function unsubscribes. Quitting drops every subscriber. */
   on(event: ShellEventName, handler: () => void): () => void;
   connectionType(): ConnectionType;
   quit(): void;
   /** The host's own short message at the bottom of the screen. */
   toast(text: string): void;
+  /** In CSS pixels: the top inset the page keeps clear for a status bar drawn over it, 0 where there is none. */
   statusBarHeight(): number;
   setStatusBarStyle(style: StatusBarStyle): void;
   /** No zoom, no scroll indicator, no edge-swipe back, immediate taps, no long-press menu. */
@@ -94,6 +107,6 @@ export interface Shell {
 
   /** Rejects never: a failure answers with its message. */
   paymentChannels(): Promise<ChannelListing>;
-  /** Pays the service's signed order text on a channel; rejects never. */
+  /** Pays the service's signed order text on a channel; rejects never: a failure is an outcome too. */
   requestPayment(channelId: string, orderText: string): Promise<PaymentOutcome>;
 }

@@ -102,6 +102,18 @@ describe('the browser shell', () => {
     expect(shell.statusBarHeight()).toBe(0);
   });
 
+  it('reports as the status-bar height the top inset the page keeps clear, whatever it is', () => {
+    const root = document.documentElement.style;
+    try {
+      for (const [inset, height] of [['32px', 32], ['47.5px', 47.5], ['0px', 0]] as const) {
+        root.setProperty('--app-inset-top', inset);
+        expect(shell.statusBarHeight()).toBe(height);
+      }
+    } finally {
+      root.removeProperty('--app-inset-top');
+    }
+  });
+
   it('opens a modal waiting dialog and closes it', () => {
     const dialog = shell.showWaiting('上传中');
     expect(document.querySelector('.shell-waiting')?.textContent).toBe('上传中');

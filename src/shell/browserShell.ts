@@ -3,20 +3,7 @@ import { announce } from '@/ui/announcer';
 import { EventedShell } from './emitter';
 import type { PaymentSandbox } from './paymentSandbox';
 import { NO_PICKED_FILE, PICK_CANCELLED } from './Shell';
-import type {
-  ChannelListing,
-  ConnectionType,
-  FileResolution,
-  ImagePick,
-  KeyValueStorage,
-  PaymentOutcome,
-  PickedFile,
-  Shell,
-  StatusBarStyle,
-  UploadRequest,
-  UploadResult,
-  WaitingDialog,
-} from './Shell';
+import type * as shell from './Shell';
 
 const TOAST_MS = 2000;
 const UPLOAD_TIMEOUT_MS = 60_000;
@@ -41,7 +28,7 @@ function networkInformation(): NetworkInformationLike | undefined {
 }
 
 /** localStorage, or memory when the browser refuses storage (private modes, sandboxed frames). */
-function browserStorage(): KeyValueStorage {
+function browserStorage(): shell.KeyValueStorage {
   const memory = new Map<string, string>();
   const attempt = <T>(use: (s: Storage) => T, fallback: () => T): T => {
     try {
@@ -70,7 +57,7 @@ function choiceSheet(choose: () => void, cancel: () => void): HTMLElement {
   sheet.setAttribute('role', 'dialog');
   sheet.style.cssText =
     'position:fixed;inset:0;z-index:9999;display:flex;flex-direction:column;justify-content:flex-end;' +
-    'background:rgba(0,0,0,.4)';
+    'padding-bottom:var(--app-inset-bottom);background:rgba(0,0,0,.4)';
   const button = (text: string, run: () => void) => {
     const el = document.createElement('button');
     el.type = 'button';
@@ -99,7 +86,7 @@ function overlay(className: string, text: string): HTMLElement {
  * The shell for a plain browser: development, demos and end-to-end tests. Host events can be raised
  * by dispatching `backbutton`, `pause`, `resume` and `networkchange` (with `detail.type`) on `document`.
  */
-export class BrowserShell extends EventedShell implements Shell {
+export class BrowserShell extends EventedShell implements shell.Shell {
   readonly storage = browserStorage();
   /** Object addresses of picked files, each released once its file has been sent or given up. */
   private readonly picked = new Map<string, File>();
@@ -137,7 +124,7 @@ export class BrowserShell extends EventedShell implements Shell {
   }
 
   /** What the browser tells of its connection; without a kind it reports, online counts as Wi-Fi. */
-  private browserConnection(): ConnectionType {
+  private browserConnection(): shell.ConnectionType {
     if (!navigator.onLine) return 'none';
     const type = networkInformation()?.type;
     return type && KNOWN_TYPES.has(type) && type !== 'unknown' ? type : 'wifi';
@@ -146,6 +133,11 @@ export class BrowserShell extends EventedShell implements Shell {
   onReady(handler: () => void): void {
     if (document.readyState === 'complete') setTimeout(handler, 0);
     else window.addEventListener('load', () => handler(), { once: true });
+  }
+
+  /** The page's own storage answers at once. */
+  onStorageReady(handler: () => void): void {
+    handler();
   }
 
   /** A page cannot always close itself: it is emptied, and the host's events reach nothing any more. */
@@ -170,7 +162,7 @@ export class BrowserShell extends EventedShell implements Shell {
     return safeAreaTop();
   }
 
-  setStatusBarStyle(style: StatusBarStyle): void {
+  setStatusBarStyle(style: shell.StatusBarStyle): void {
     document.documentElement.dataset.statusBar = style;
   }
 
@@ -178,7 +170,7 @@ export class BrowserShell extends EventedShell implements Shell {
     configurePage(this.host.signal);
   }
 
-  pickImage(): Promise<ImagePick> {
+  pickImage(): Promise<shell.ImagePick> {
     // One pick at a time: what an earlier pick left unsent is given up now.
     this.releasePicked();
     return new Promise((resolve) => {
@@ -221,20 +213,14 @@ export class BrowserShell extends EventedShell implements Shell {
     });
   }
 
-  async resolveFile(file: PickedFile): Promise<FileResolution> {
+  async resolveFile(file: shell.PickedFile): Promise<shell.FileResolution> {
     const found = this.picked.get(file.uri);
     if (!found) return { ok: false, message: NO_PICKED_FILE };
     return { ok: true, file: { uri: file.uri, name: found.name, type: found.type, size: found.size } };
   }
 
-  async upload(request: UploadRequest): Promise<UploadResult> {
-    const file = this.picked.get(request.file.uri);
-    if (!file) return { status: 0, responseText: '' };
-    try {
-      return await postFile(request, file);
-    } finally {
-      this.release(request.file.uri);
-    }
+  upload(request: shell.UploadRequest): Promise<shell.UploadResult> {
+    return uploadPicked(request, this.picked.get(request.file.uri), () => this.release(request.file.uri));
   }
 
   private release(uri: string): void {
@@ -246,7 +232,7 @@ export class BrowserShell extends EventedShell implements Shell {
     for (const uri of [...this.picked.keys()]) this.release(uri);
   }
 
-  showWaiting(text: string): WaitingDialog {
+  showWaiting(text: string): shell.WaitingDialog {
     return waitingDialog(text);
   }
 
@@ -255,19 +241,22 @@ export class BrowserShell extends EventedShell implements Shell {
     return this.sandbox;
   }
 
-  async paymentChannels(): Promise<ChannelListing> {
+  async paymentChannels(): Promise<shell.ChannelListing> {
     return (await this.paymentSandbox()).paymentChannels();
   }
 
-  async requestPayment(channelId: string, orderText: string): Promise<PaymentOutcome> {
+  async requestPayment(channelId: string, orderText: string): Promise<shell.PaymentOutcome> {
     return (await this.paymentSandbox()).requestPayment(channelId, orderText);
   }
 }
 
-/** The top safe-area inset of the page, in CSS pixels: where a status bar drawn over the page ends. */
+/**
+ * Where a status bar drawn over the page ends, in CSS pixels: the top inset the page's own layout keeps
+ * clear (`--app-inset-top`, which the title bars pad by), so the figure reported is the space left.
+ */
 export function safeAreaTop(): number {
   const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top)';
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:var(--app-inset-top)';
   document.body.appendChild(probe);
   const height = Number.parseFloat(getComputedStyle(probe).paddingTop) || 0;
   probe.remove();
@@ -295,7 +284,7 @@ export function configurePage(signal: AbortSignal): void {
 }
 
 /** POSTs the file itself (no scaling, no re-encoding) as one multipart part; status 0 when it could not. */
-export async function postFile(request: UploadRequest, file: Blob): Promise<UploadResult> {
+async function postFile(request: shell.UploadRequest, file: Blob): Promise<shell.UploadResult> {
   const form = new FormData();
   form.append(request.partName, new File([file], request.file.name, { type: file.type }));
   const headers = new Headers();
@@ -313,7 +302,24 @@ export async function postFile(request: UploadRequest, file: Blob): Promise<Uplo
   }
 }
 
-export function waitingDialog(text: string): WaitingDialog {
+/**
+ * Sends a picked file the shell holds, and lets it go however the sending ends: a pick is sent once.
+ * A file the shell no longer holds is a failed transfer.
+ */
+export async function uploadPicked(
+  request: shell.UploadRequest,
+  file: Blob | undefined,
+  release: () => void,
+): Promise<shell.UploadResult> {
+  if (!file) return { status: 0, responseText: '' };
+  try {
+    return await postFile(request, file);
+  } finally {
+    release();
+  }
+}
+
+export function waitingDialog(text: string): shell.WaitingDialog {
   // A backdrop over the whole page keeps taps from reaching the screen while the dialog is up.
   const backdrop = document.createElement('div');
   backdrop.className = 'shell-waiting-backdrop';

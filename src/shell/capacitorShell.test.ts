@@ -2,10 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Photo } from '@capacitor/camera';
 import type { ConnectionStatus } from '@capacitor/network';
+import { createMemoryHistory } from 'vue-router';
 import { listenToShell } from '@/app/shellEvents';
-import { CapacitorShell, PICK_REFUSED, type CapacitorPlugins } from './capacitorShell';
-import type { PayOptions } from './payment';
-import type { ShellEventName } from './Shell';
+import { startApp } from '@/app/start';
+import { ok, ScriptedService } from '@/test/scriptedService';
+import { liveRegion } from '@/ui/announcer';
+import {
+  CapacitorShell,
+  MAX_UPLOAD_BYTES,
+  PICK_REFUSED,
+  PICK_TOO_LARGE,
+  UNSETTLED_KEYS,
+  type CapacitorPlugins,
+  type CapacitorShellOptions,
+} from './capacitorShell';
+import type { PayOptions, PayResult } from './payment';
+import type { PaymentOutcome, ShellEventName } from './Shell';
 
 type Listener = (data?: unknown) => void;
 
@@ -17,7 +29,9 @@ class ScriptedPlugins {
   status: ConnectionStatus = { connected: true, connectionType: 'wifi' };
   photo: () => Promise<Photo> = async () => ({ base64String: btoa('\x89PNG-bytes'), format: 'png', saved: false });
   failWrites = false;
-  payment: { listChannels(): Promise<{ channels: { id: string; description: string }[] }>; pay(o: PayOptions): Promise<void> } = {
+  /** How many of the next removals fail. */
+  failRemovals = 0;
+  payment: { listChannels(): Promise<{ channels: { id: string; description: string }[] }>; pay(o: PayOptions): Promise<PayResult> } = {
     listChannels: async () => Promise.reject(Object.assign(new Error('"Payment" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' })),
     pay: async () => Promise.reject(Object.assign(new Error('用户取消支付'), { code: '6001' })),
   };
@@ -48,7 +62,13 @@ class ScriptedPlugins {
           if (this.failWrites) throw new Error('keystore unavailable');
           this.secure.set(key, value);
         },
-        removeItem: async (key) => void this.secure.delete(key),
+        removeItem: async (key) => {
+          if (this.failRemovals > 0) {
+            this.failRemovals -= 1;
+            throw new Error('keystore unavailable');
+          }
+          this.secure.delete(key);
+        },
       },
       Payment: this.payment,
     };
@@ -68,8 +88,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function readyShell(): Promise<CapacitorShell> {
-  const shell = new CapacitorShell(scripted.plugins());
+async function readyShell(options?: CapacitorShellOptions): Promise<CapacitorShell> {
+  const shell = new CapacitorShell(scripted.plugins(), options);
   await new Promise<void>((resolve) => shell.onReady(resolve));
   return shell;
 }
@@ -183,6 +203,174 @@ describe('the phone shell: the session in the secure store', () => {
   });
 });
 
+describe('the phone shell: a change the secure store fails to take', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  /** Signs in through a working store, so that the store holds the session. */
+  async function signedIn(): Promise<CapacitorShell> {
+    const shell = await readyShell();
+    shell.storage.set('token', 'tok-old');
+    shell.storage.set('userUid', 'u-1');
+    await flushPromises();
+    return shell;
+  }
+
+  async function logOut(shell: CapacitorShell): Promise<void> {
+    shell.storage.remove('token');
+    shell.storage.remove('userUid');
+    await flushPromises();
+  }
+
+  it('tries a failed logout again until the store takes it, and then leaves no trace in the page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const shell = await signedIn();
+      scripted.failRemovals = 3;
+      await logOut(shell);
+      expect(shell.storage.get('token')).toBeNull();
+      expect(scripted.secure.get('token')).toBe('tok-old');
+      for (let i = 0; i < 3; i += 1) {
+        await vi.advanceTimersByTimeAsync(10_000);
+      }
+      expect(Object.fromEntries(scripted.secure)).toEqual({});
+      expect(window.localStorage.getItem(UNSETTLED_KEYS)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not let a retry of the logout take away the session of a login that came after it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const shell = await signedIn();
+      scripted.failRemovals = 1;
+      shell.storage.remove('token');
+      await flushPromises();
+      shell.storage.set('token', 'tok-new');
+      await flushPromises();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(scripted.secure.get('token')).toBe('tok-new');
+      expect(window.localStorage.getItem(UNSETTLED_KEYS)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, (shell: CapacitorShell) => Promise<void>]>([
+    ['a logout the store never took', async (shell) => logOut(shell)],
+    [
+      'a logout and a login the store took neither of',
+      async (shell) => {
+        await logOut(shell);
+        scripted.failWrites = true;
+        shell.storage.set('token', 'tok-new');
+        shell.storage.set('userUid', 'u-2');
+        await flushPromises();
+      },
+    ],
+  ])('starts logged out after %s, and the store is cleared of the old session', async (_case, changes) => {
+    const shell = await signedIn();
+    scripted.failRemovals = Number.POSITIVE_INFINITY;
+    await changes(shell);
+    // The app is killed before any retry; on the next start the store works again.
+    shell.quit();
+    scripted.failRemovals = 0;
+    scripted.failWrites = false;
+    const next = await readyShell();
+    expect([next.storage.get('token'), next.storage.get('userUid')]).toEqual([null, null]);
+    expect(Object.fromEntries(scripted.secure)).toEqual({});
+    expect(window.localStorage.length).toBe(0);
+  });
+
+  it('starts logged out while the store still refuses the removal, and clears it at a later start', async () => {
+    const shell = await signedIn();
+    scripted.failRemovals = Number.POSITIVE_INFINITY;
+    await logOut(shell);
+    shell.quit();
+    const refused = await readyShell();
+    expect(refused.storage.get('token')).toBeNull();
+    refused.quit();
+    scripted.failRemovals = 0;
+    const later = await readyShell();
+    expect(later.storage.get('token')).toBeNull();
+    expect(Object.fromEntries(scripted.secure)).toEqual({});
+    expect(window.localStorage.getItem(UNSETTLED_KEYS)).toBeNull();
+  });
+
+  it('does not bring the session back from a page copy that the move into the store left behind', async () => {
+    scripted.failWrites = true;
+    window.localStorage.setItem('token', 'tok-left');
+    const shell = await readyShell();
+    scripted.failWrites = false;
+    shell.storage.remove('token');
+    await flushPromises();
+    shell.quit();
+    expect((await readyShell()).storage.get('token')).toBeNull();
+  });
+});
+
+describe('the phone shell: toasts', () => {
+  /** Every text the live region is given, in order, even when one replaces another. */
+  function readOut(): string[] {
+    const texts: string[] = [];
+    const region = liveRegion();
+    const append = region.replaceChildren.bind(region);
+    region.replaceChildren = (...nodes) => {
+      texts.push(...nodes.map((node) => (typeof node === 'string' ? node : (node.textContent ?? ''))));
+      append(...nodes);
+    };
+    return texts;
+  }
+
+  it.each<[string, boolean, string[]]>([
+    ['reads the native toast out through the page, as the system does not', false, ['网络连接中断']],
+    ['leaves the native toast to a system that reads it out itself', true, []],
+  ])('%s, once per notice', async (_case, toastReadBySystem, heard) => {
+    const texts = readOut();
+    const shell = await readyShell({ toastReadBySystem });
+    listenToShell(shell, () => undefined);
+    scripted.fire('networkStatusChange', { connected: false, connectionType: 'none' });
+    await flushPromises();
+    expect(scripted.calls.filter((call) => call.startsWith('Toast.show'))).toEqual(['Toast.show 网络连接中断']);
+    expect(texts).toEqual(heard);
+  });
+});
+
+describe('the phone shell: start-up', () => {
+  it("asks column 0's first lists with the session the secure store keeps, once, and the home screen shows them", async () => {
+    scripted.secure.set('token', 'tok-kept');
+    scripted.secure.set('userUid', 'u-1');
+    let open = () => undefined as void;
+    const storeOpen = new Promise<void>((resolve) => (open = resolve));
+    const plugins = scripted.plugins();
+    const getItem = plugins.SecureStorage.getItem;
+    plugins.SecureStorage.getItem = async (key) => {
+      await storeOpen;
+      return getItem(key);
+    };
+    const service = new ScriptedService();
+    const root = document.getElementById('app') as HTMLElement;
+    const started = startApp(new CapacitorShell(plugins), createMemoryHistory(), root);
+    await flushPromises();
+    expect(service.requests).toEqual([]);
+
+    open();
+    const app = await started;
+    await flushPromises();
+    expect(service.requests.map((request) => [request.path, service.tokenOf(request)])).toEqual([
+      ['app/news/open', 'tok-kept'],
+      ['app/webcrawler/open', 'tok-kept'],
+    ]);
+    await service.answer('app/news/open', ok([]));
+    await service.answer('app/webcrawler/open', ok([{ webcrawlerUid: 'w1', newsTitle: '读者的网络文章', userUrl: '', userName: '来源', count: 0, time: 0, imgList: [] }]));
+    expect(root.querySelector('.news-card__title')?.textContent).toBe('读者的网络文章');
+    expect(service.requests).toHaveLength(2);
+    app.unmount();
+  });
+});
+
 describe('the phone shell: gallery and upload', () => {
   it.each([
     ['a cancelled gallery', 'User cancelled photos app', '已取消选择文件'],
@@ -194,12 +382,26 @@ describe('the phone shell: gallery and upload', () => {
     expect(await shell.pickImage()).toEqual({ ok: false, message });
   });
 
+  it.each([
+    ['at the limit', MAX_UPLOAD_BYTES, true],
+    ['one byte over it', MAX_UPLOAD_BYTES + 1, false],
+  ])('takes a photo of a size %s of the service: %s', async (_case, bytes, taken) => {
+    scripted.photo = async () => ({ base64String: Buffer.alloc(bytes).toString('base64'), format: 'jpeg', saved: false });
+    const shell = await readyShell();
+    const pick = await shell.pickImage();
+    expect(pick.ok ? 'taken' : pick.message).toBe(taken ? 'taken' : PICK_TOO_LARGE);
+    if (pick.ok) expect(await shell.resolveFile(pick.file)).toMatchObject({ ok: true, file: { size: bytes } });
+  });
+
   it('asks the gallery for one photo only and sends its bytes as the part "file" with the token header', async () => {
     const getPhoto = vi.fn(() => scripted.photo());
     const shell = new CapacitorShell({ ...scripted.plugins(), Camera: { getPhoto } });
     await new Promise<void>((resolve) => shell.onReady(resolve));
     const pick = await shell.pickImage();
-    expect(getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: 'PHOTOS', resultType: 'base64' }));
+    // Scaled to fit 1080 px on its long side and re-encoded by the plugin, not sent at the camera's size.
+    expect(getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({ source: 'PHOTOS', resultType: 'base64', width: 1080, height: 1080, quality: 85 }),
+    );
     if (!pick.ok) throw new Error(pick.message);
     const resolution = await shell.resolveFile(pick.file);
     if (!resolution.ok) throw new Error(resolution.message);
@@ -237,7 +439,21 @@ describe('the phone shell: payment', () => {
     scripted.payment = { listChannels: async () => ({ channels: [{ id: 'alipay', description: '支付宝' }] }), pay };
     const shell = await readyShell();
     expect(await shell.paymentChannels()).toEqual({ ok: true, channels: [{ id: 'alipay', description: '支付宝' }] });
-    expect(await shell.requestPayment('alipay', 'out_trade_no=1&sign=x')).toEqual({ ok: false, code: '6001', message: '用户取消支付' });
+    expect(await shell.requestPayment('alipay', 'out_trade_no=1&sign=x')).toEqual({ status: 'failed', code: '6001', message: '用户取消支付' });
     expect(pay).toHaveBeenCalledWith({ channelId: 'alipay', orderText: 'out_trade_no=1&sign=x' });
+  });
+
+  // What a native side sends is read, not trusted: only an explicit "paid" is paid, only a rejection
+  // lets the order go, and anything else keeps it as not known.
+  it.each<[string, () => Promise<unknown>, PaymentOutcome]>([
+    ['paid', async () => ({ status: 'paid' }), { status: 'paid' }],
+    ['pending with the channel\'s code', async () => ({ status: 'pending', code: '8000', message: '正在处理中' }), { status: 'pending', code: '8000', message: '正在处理中' }],
+    ['a bare resolve', async () => undefined, { status: 'pending', code: 'pending', message: '' }],
+    ['a status it does not know', async () => ({ status: 'PAID', code: 6004 }), { status: 'pending', code: 'pending', message: '' }],
+    ['a rejection without a code', async () => Promise.reject(new Error('Alipay SDK crashed')), { status: 'failed', code: 'unavailable', message: 'Alipay SDK crashed' }],
+  ])('reads a plugin that answers %s', async (_case, answer, outcome) => {
+    scripted.payment = { listChannels: async () => ({ channels: [] }), pay: answer as () => Promise<PayResult> };
+    const shell = await readyShell();
+    expect(await shell.requestPayment('alipay', 'out_trade_no=1&sign=x')).toEqual(outcome);
   });
 });

@@ -6,24 +6,12 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { ToastPlugin } from '@capacitor/toast';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
-import { configurePage, postFile, safeAreaTop, waitingDialog } from './browserShell';
+import { announce } from '@/ui/announcer';
+import { configurePage, safeAreaTop, uploadPicked, waitingDialog } from './browserShell';
 import { EventedShell } from './emitter';
-import type { PaymentPlugin } from './payment';
+import { resolvedPayment, type PaymentPlugin } from './payment';
 import { NO_PICKED_FILE, PICK_CANCELLED } from './Shell';
-import type {
-  ChannelListing,
-  ConnectionType,
-  FileResolution,
-  ImagePick,
-  KeyValueStorage,
-  PaymentOutcome,
-  PickedFile,
-  Shell,
-  StatusBarStyle,
-  UploadRequest,
-  UploadResult,
-  WaitingDialog,
-} from './Shell';
+import type * as shell from './Shell';
 
 /** The official plugins the phone shell stands on, as far as it uses them. */
 export interface CapacitorPlugins {
@@ -42,6 +30,24 @@ export const SESSION_KEYS = ['token', 'userUid'] as const;
 
 export const PICK_REFUSED = '没有访问相册的权限，请在系统设置中允许';
 export const PICK_FAILED = '无法打开相册';
+export const PICK_TOO_LARGE = '图片过大，请选择一张较小的图片';
+/** The largest file the service takes as an avatar. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/**
+ * The avatar is shown small: the plugin scales the photo to fit this box (aspect kept) and re-encodes
+ * it as JPEG before it crosses the bridge, so a 50 MP photo arrives as a few hundred kilobytes.
+ */
+const PICK_BOX_PX = 1080;
+const PICK_QUALITY = 85;
+
+/**
+ * Page-storage key listing the secure-store keys whose last change may not have reached the store.
+ * It holds key names only, never a value: the next start drops such a key instead of reading back
+ * what the store held before the change (a removed session, or the session before a failed login).
+ */
+export const UNSETTLED_KEYS = 'secureStore.unsettled';
+const RETRY_FIRST_MS = 1000;
+const RETRY_LAST_MS = 60_000;
 const NO_PAYMENT = '当前设备不支持支付';
 
 /** What a plugin rejected with: its code (native sides give one) and its text. */
@@ -61,7 +67,7 @@ function pickRefusal(error: unknown): string {
   return PICK_FAILED;
 }
 
-function connectionOf(status: ConnectionStatus): ConnectionType {
+function connectionOf(status: ConnectionStatus): shell.ConnectionType {
   return status.connected ? status.connectionType : 'none';
 }
 
@@ -70,6 +76,12 @@ function decodeBase64(data: string): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
   return bytes;
+}
+
+/** Bytes held by a base64 text, without decoding it. */
+function base64Bytes(data: string): number {
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+  return Math.floor((data.length * 3) / 4) - padding;
 }
 
 /** The page's old storage, which held the session before the app kept it in the secure store. */
@@ -81,39 +93,84 @@ function pageStorage(): Storage | undefined {
   }
 }
 
+/** Runs a change of the page's storage; a storage that refuses it changes nothing. */
+function inPageStorage(change: (storage: Storage) => void): void {
+  try {
+    const storage = pageStorage();
+    if (storage) change(storage);
+  } catch {
+    // Refused (full, or switched off): the retries still stand behind the change.
+  }
+}
+
+function unsettledKeys(): Set<string> {
+  try {
+    const kept: unknown = JSON.parse(pageStorage()?.getItem(UNSETTLED_KEYS) ?? '[]');
+    return new Set(Array.isArray(kept) ? kept.filter((key): key is string => typeof key === 'string') : []);
+  } catch {
+    return new Set();
+  }
+}
+
+function markUnsettled(key: string, unsettled: boolean): void {
+  const keys = unsettledKeys();
+  if (unsettled) keys.add(key);
+  else keys.delete(key);
+  inPageStorage((storage) => (keys.size > 0 ? storage.setItem(UNSETTLED_KEYS, JSON.stringify([...keys])) : storage.removeItem(UNSETTLED_KEYS)));
+}
+
+/** How the phone shell is set up beside its plugins. */
+export interface CapacitorShellOptions {
+  /** The element the root view mounts in; the splash screen stays until it has. */
+  root?: string;
+  /**
+   * The system's screen reader reads the native toast by itself (Android's TalkBack does; the iOS
+   * plugin's toast is a plain view that VoiceOver never hears of): the page then must not read it too.
+   */
+  toastReadBySystem?: boolean;
+}
+
 /**
  * The shell of the phone app, over Capacitor's official plugins. The session lives in the device's
  * secure store (Keychain, Android Keystore); the storage stays synchronous for its callers by keeping
  * the values in memory, read before the app starts and written through on every change.
  */
-export class CapacitorShell extends EventedShell implements Shell {
+export class CapacitorShell extends EventedShell implements shell.Shell {
   private readonly values = new Map<string, string>();
   private readonly listeners: Promise<PluginListenerHandle>[] = [];
   private readonly page = new AbortController();
+  private readonly sessionRead: Promise<void>;
   private readonly started: Promise<void>;
   /** Secure-store writes, one after the other, so that the last change to a key is the one kept. */
   private writes: Promise<void> = Promise.resolve();
+  /** Changes per key so far: a write that a later change of its key has overtaken is not made, nor retried. */
+  private readonly changes = new Map<string, number>();
+  private readonly root: string;
+  private readonly toastReadBySystem: boolean;
   private readonly picked = new Map<string, Blob>();
   private picks = 0;
 
-  readonly storage: KeyValueStorage = {
+  readonly storage: shell.KeyValueStorage = {
     get: (key) => this.values.get(key) ?? null,
     set: (key, value) => {
       this.values.set(key, value);
-      this.write(key, () => this.plugins.SecureStorage.setItem(key, value));
+      this.change(key, value);
     },
     remove: (key) => {
       this.values.delete(key);
-      this.write(key, () => this.plugins.SecureStorage.removeItem(key));
+      // A copy the move into the secure store left behind must not bring the session back either.
+      inPageStorage((storage) => storage.removeItem(key));
+      this.change(key, null);
     },
   };
 
-  /** `root`: the element the root view mounts in; the splash screen stays until it has. */
   constructor(
     private readonly plugins: CapacitorPlugins,
-    private readonly root = '#app',
+    options: CapacitorShellOptions = {},
   ) {
     super();
+    this.root = options.root ?? '#app';
+    this.toastReadBySystem = options.toastReadBySystem ?? false;
     // A back-button listener also keeps the system from going back in the page's history.
     this.listeners.push(
       plugins.App.addListener('backButton', () => this.events.emit('backbutton')),
@@ -121,7 +178,8 @@ export class CapacitorShell extends EventedShell implements Shell {
       plugins.App.addListener('resume', () => this.events.emit('resume')),
       plugins.Network.addListener('networkStatusChange', (status) => this.connectionChanged(connectionOf(status))),
     );
-    this.started = Promise.all([this.loadSession(), this.loadConnection()]).then(() => undefined);
+    this.sessionRead = this.loadSession();
+    this.started = Promise.all([this.sessionRead, this.loadConnection()]).then(() => undefined);
   }
 
   private async loadConnection(): Promise<void> {
@@ -134,8 +192,10 @@ export class CapacitorShell extends EventedShell implements Shell {
 
   private async loadSession(): Promise<void> {
     const old = pageStorage();
+    const unsettled = unsettledKeys();
     await Promise.all(
       SESSION_KEYS.map(async (key) => {
+        if (unsettled.has(key)) return this.dropUnsettled(key);
         let kept: string | null = null;
         try {
           kept = await this.plugins.SecureStorage.getItem(key);
@@ -157,10 +217,48 @@ export class CapacitorShell extends EventedShell implements Shell {
     );
   }
 
-  private write(key: string, change: () => Promise<void>): void {
-    this.writes = this.writes.then(change).catch(() => {
-      console.warn(`secure store: "${key}" could not be written`);
+  /** The last change of a key did not surely reach the secure store: whatever it holds goes, and the key reads as empty. */
+  private async dropUnsettled(key: string): Promise<void> {
+    inPageStorage((storage) => storage.removeItem(key));
+    try {
+      await this.plugins.SecureStorage.removeItem(key);
+      markUnsettled(key, false);
+    } catch {
+      console.warn(`secure store: "${key}" could not be removed; it is tried again at the next start`);
+    }
+  }
+
+  /**
+   * Writes a change through. The key is marked as unsettled first, so that a change that never
+   * reaches the store (the app killed, the store failing until the end) is undone at the next start
+   * rather than leaving the store's older value to come back; a failed write is tried again meanwhile.
+   */
+  private change(key: string, value: string | null): void {
+    const change = (this.changes.get(key) ?? 0) + 1;
+    this.changes.set(key, change);
+    markUnsettled(key, true);
+    this.write(key, value, change, RETRY_FIRST_MS);
+  }
+
+  private write(key: string, value: string | null, change: number, retryMs: number): void {
+    const current = () => this.changes.get(key) === change;
+    this.writes = this.writes.then(async () => {
+      if (!current()) return;
+      try {
+        if (value === null) await this.plugins.SecureStorage.removeItem(key);
+        else await this.plugins.SecureStorage.setItem(key, value);
+      } catch {
+        console.warn(`secure store: "${key}" could not be written; trying again in ${retryMs} ms`);
+        if (this.page.signal.aborted) return;
+        setTimeout(() => this.write(key, value, change, Math.min(retryMs * 2, RETRY_LAST_MS)), retryMs);
+        return;
+      }
+      if (current()) markUnsettled(key, false);
     });
+  }
+
+  onStorageReady(handler: () => void): void {
+    void this.sessionRead.then(handler);
   }
 
   onReady(handler: () => void): void {
@@ -190,6 +288,7 @@ export class CapacitorShell extends EventedShell implements Shell {
   }
 
   toast(text: string): void {
+    if (!this.toastReadBySystem) announce(text);
     void this.plugins.Toast.show({ text, duration: 'short', position: 'bottom' }).catch(() => undefined);
   }
 
@@ -198,7 +297,7 @@ export class CapacitorShell extends EventedShell implements Shell {
   }
 
   /** "light" is light text for the red title bars, which the plugin calls its dark style. */
-  setStatusBarStyle(style: StatusBarStyle): void {
+  setStatusBarStyle(style: shell.StatusBarStyle): void {
     void this.plugins.StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }).catch(() => undefined);
   }
 
@@ -210,16 +309,21 @@ export class CapacitorShell extends EventedShell implements Shell {
    * The picture comes across the bridge as data: the page may only talk to the service, so it
    * cannot fetch the file from its local address.
    */
-  async pickImage(): Promise<ImagePick> {
+  async pickImage(): Promise<shell.ImagePick> {
     this.picked.clear();
     try {
       const photo = await this.plugins.Camera.getPhoto({
         source: CameraSource.Photos,
         resultType: CameraResultType.Base64,
-        quality: 100,
+        width: PICK_BOX_PX,
+        height: PICK_BOX_PX,
+        quality: PICK_QUALITY,
+        correctOrientation: true,
         saveToGallery: false,
       });
       if (!photo.base64String) return { ok: false, message: PICK_FAILED };
+      // Checked before decoding: a file the service would refuse is not worth its memory.
+      if (base64Bytes(photo.base64String) > MAX_UPLOAD_BYTES) return { ok: false, message: PICK_TOO_LARGE };
       this.picks += 1;
       const uri = `gallery:${this.picks}.${photo.format}`;
       this.picked.set(uri, new Blob([decodeBase64(photo.base64String)], { type: `image/${photo.format}` }));
@@ -229,28 +333,22 @@ export class CapacitorShell extends EventedShell implements Shell {
     }
   }
 
-  async resolveFile(file: PickedFile): Promise<FileResolution> {
+  async resolveFile(file: shell.PickedFile): Promise<shell.FileResolution> {
     const found = this.picked.get(file.uri);
     if (!found) return { ok: false, message: NO_PICKED_FILE };
     const extension = file.uri.slice(file.uri.lastIndexOf('.') + 1);
     return { ok: true, file: { uri: file.uri, name: `avatar.${extension}`, type: found.type, size: found.size } };
   }
 
-  async upload(request: UploadRequest): Promise<UploadResult> {
-    const file = this.picked.get(request.file.uri);
-    if (!file) return { status: 0, responseText: '' };
-    try {
-      return await postFile(request, file);
-    } finally {
-      this.picked.delete(request.file.uri);
-    }
+  upload(request: shell.UploadRequest): Promise<shell.UploadResult> {
+    return uploadPicked(request, this.picked.get(request.file.uri), () => this.picked.delete(request.file.uri));
   }
 
-  showWaiting(text: string): WaitingDialog {
+  showWaiting(text: string): shell.WaitingDialog {
     return waitingDialog(text);
   }
 
-  async paymentChannels(): Promise<ChannelListing> {
+  async paymentChannels(): Promise<shell.ChannelListing> {
     try {
       const { channels } = await this.plugins.Payment.listChannels();
       return Array.isArray(channels) ? { ok: true, channels } : { ok: false, message: NO_PAYMENT };
@@ -259,12 +357,14 @@ export class CapacitorShell extends EventedShell implements Shell {
     }
   }
 
-  async requestPayment(channelId: string, orderText: string): Promise<PaymentOutcome> {
+  /** Only a rejection is a failure; a resolution is paid when it says so and not known otherwise. */
+  async requestPayment(channelId: string, orderText: string): Promise<shell.PaymentOutcome> {
+    let result: unknown;
     try {
-      await this.plugins.Payment.pay({ channelId, orderText });
-      return { ok: true };
+      result = await this.plugins.Payment.pay({ channelId, orderText });
     } catch (error) {
-      return { ok: false, ...refusal(error) };
+      return { status: 'failed', ...refusal(error) };
     }
+    return resolvedPayment(result);
   }
 }

@@ -1,53 +1,38 @@
 import { EventedShell } from './emitter';
 import { PICK_CANCELLED } from './Shell';
-import type {
-  ChannelListing,
-  ConnectionType,
-  FileResolution,
-  ImagePick,
-  KeyValueStorage,
-  PaymentOutcome,
-  PickedFile,
-  ResolvedFile,
-  Shell,
-  ShellEventName,
-  StatusBarStyle,
-  UploadRequest,
-  UploadResult,
-  WaitingDialog,
-} from './Shell';
+import type * as shell from './Shell';
 
 /** A scripted shell for tests: records what the client asks of it and raises events on demand. */
-export class FakeShell extends EventedShell implements Shell {
+export class FakeShell extends EventedShell implements shell.Shell {
   readonly values = new Map<string, string>();
-  readonly storage: KeyValueStorage = {
+  readonly storage: shell.KeyValueStorage = {
     get: (key) => this.values.get(key) ?? null,
     set: (key, value) => void this.values.set(key, value),
     remove: (key) => void this.values.delete(key),
   };
   readonly toasts: string[] = [];
-  readonly uploads: UploadRequest[] = [];
+  readonly uploads: shell.UploadRequest[] = [];
   readonly waiting: { text: string; open: boolean }[] = [];
   readonly payments: { channelId: string; orderText: string }[] = [];
-  statusBarStyle: StatusBarStyle | undefined;
+  statusBarStyle: shell.StatusBarStyle | undefined;
   windowConfigured = false;
   quitCount = 0;
-  override connection: ConnectionType = 'wifi';
+  override connection: shell.ConnectionType = 'wifi';
   statusBar = 0;
 
   /** The next gallery pick; none means the user cancels, unless `pickFailure` names another reason. */
-  nextPick: PickedFile | undefined;
+  nextPick: shell.PickedFile | undefined;
   pickFailure: string | undefined;
-  files = new Map<string, ResolvedFile>();
-  uploadResult: UploadResult = { status: 200, responseText: '' };
+  files = new Map<string, shell.ResolvedFile>();
+  uploadResult: shell.UploadResult = { status: 200, responseText: '' };
   /** When set, uploads wait until the test calls `finishUpload`. */
   holdUpload = false;
-  finishUpload: ((result: UploadResult) => void) | undefined;
-  channelListing: ChannelListing = { ok: true, channels: [{ id: 'alipay', description: 'Alipay' }] };
-  paymentOutcome: PaymentOutcome = { ok: true };
+  finishUpload: ((result: shell.UploadResult) => void) | undefined;
+  channelListing: shell.ChannelListing = { ok: true, channels: [{ id: 'alipay', description: 'Alipay' }] };
+  paymentOutcome: shell.PaymentOutcome = { status: 'paid' };
   /** When set, payments wait until the test calls `finishPayment`. */
   holdPayment = false;
-  finishPayment: ((outcome: PaymentOutcome) => void) | undefined;
+  finishPayment: ((outcome: shell.PaymentOutcome) => void) | undefined;
 
   private readyHandlers: (() => void)[] = [];
 
@@ -58,17 +43,21 @@ export class FakeShell extends EventedShell implements Shell {
     for (const handler of handlers) handler();
   }
 
-  emit(event: ShellEventName): void {
+  emit(event: shell.ShellEventName): void {
     this.events.emit(event);
   }
 
-  changeNetwork(type: ConnectionType): void {
+  changeNetwork(type: shell.ConnectionType): void {
     this.connection = type;
     this.events.emit('networkchange');
   }
 
   onReady(handler: () => void): void {
     this.readyHandlers.push(handler);
+  }
+
+  onStorageReady(handler: () => void): void {
+    handler();
   }
 
   quit(): void {
@@ -83,7 +72,7 @@ export class FakeShell extends EventedShell implements Shell {
     return this.statusBar;
   }
 
-  setStatusBarStyle(style: StatusBarStyle): void {
+  setStatusBarStyle(style: shell.StatusBarStyle): void {
     this.statusBarStyle = style;
   }
 
@@ -91,18 +80,18 @@ export class FakeShell extends EventedShell implements Shell {
     this.windowConfigured = true;
   }
 
-  async pickImage(): Promise<ImagePick> {
+  async pickImage(): Promise<shell.ImagePick> {
     if (this.nextPick) return { ok: true, file: this.nextPick };
     return { ok: false, message: this.pickFailure ?? PICK_CANCELLED };
   }
 
-  async resolveFile(file: PickedFile): Promise<FileResolution> {
+  async resolveFile(file: shell.PickedFile): Promise<shell.FileResolution> {
     const found = this.files.get(file.uri);
     return found ? { ok: true, file: found } : { ok: false, message: `no file at ${file.uri}` };
   }
 
   /** Records the request; the transfer ends with `uploadResult`, or when the test releases a held one. */
-  upload(request: UploadRequest): Promise<UploadResult> {
+  upload(request: shell.UploadRequest): Promise<shell.UploadResult> {
     this.uploads.push(request);
     if (!this.holdUpload) return Promise.resolve(this.uploadResult);
     return new Promise((resolve) => {
@@ -110,18 +99,18 @@ export class FakeShell extends EventedShell implements Shell {
     });
   }
 
-  showWaiting(text: string): WaitingDialog {
+  showWaiting(text: string): shell.WaitingDialog {
     const entry = { text, open: true };
     this.waiting.push(entry);
     return { close: () => void (entry.open = false) };
   }
 
-  async paymentChannels(): Promise<ChannelListing> {
+  async paymentChannels(): Promise<shell.ChannelListing> {
     return this.channelListing;
   }
 
   /** Records the request; it ends with `paymentOutcome`, or when the test releases a held one. */
-  requestPayment(channelId: string, orderText: string): Promise<PaymentOutcome> {
+  requestPayment(channelId: string, orderText: string): Promise<shell.PaymentOutcome> {
     this.payments.push({ channelId, orderText });
     if (!this.holdPayment) return Promise.resolve(this.paymentOutcome);
     return new Promise((resolve) => {

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { PaymentChannel } from './Shell';
+import type { PaymentChannel, PaymentOutcome } from './Shell';
 
 export interface PayOptions {
   channelId: string;
@@ -7,15 +7,35 @@ export interface PayOptions {
   orderText: string;
 }
 
+/** What `pay` resolves with: paid, or not known yet, with the channel's code and text if it gave any. */
+export type PayResult = { status: 'paid' } | { status: 'pending'; code?: string; message?: string };
+
 /**
  * The host's payment service, as a Capacitor plugin named "Payment". A phone's native side provides it
- * by registering a plugin of that name with these two methods; a failure rejects with the channel's
- * code and text.
+ * by registering a plugin of that name with these two methods.
  */
 export interface PaymentPlugin {
   listChannels(): Promise<{ channels: PaymentChannel[] }>;
-  /** Resolves once the channel reports the order paid. */
-  pay(options: PayOptions): Promise<void>;
+  /**
+   * Resolves `{ status: 'paid' }` once the channel reports the order paid, and `{ status: 'pending' }`
+   * when it cannot tell (still processing, result unknown). Rejects with the channel's code and text
+   * only for a payment refused or cancelled: a rejection lets the client delete the order.
+   */
+  pay(options: PayOptions): Promise<PayResult>;
+}
+
+/**
+ * A resolved `pay` as the client reads it. Only an explicit "paid" is paid: any other resolution, a bare
+ * one included, is taken as not known, which keeps the order and tells the reader nothing false.
+ */
+export function resolvedPayment(result: unknown): PaymentOutcome {
+  const found = typeof result === 'object' && result !== null ? (result as { status?: unknown; code?: unknown; message?: unknown }) : {};
+  if (found.status === 'paid') return { status: 'paid' };
+  return {
+    status: 'pending',
+    code: typeof found.code === 'string' && found.code ? found.code : 'pending',
+    message: typeof found.message === 'string' ? found.message : '',
+  };
 }
 
 export const Payment = registerPlugin<PaymentPlugin>('Payment', {

@@ -2,6 +2,11 @@ import { PAYMENT_CANCELLED, SANDBOX_CHANNEL } from './browserShell';
 import type { ChannelListing, PaymentOutcome } from './Shell';
 
 const PAYMENT_TIMEOUT_MS = 10_000;
+/** The sandbox's code for a payment whose result the channel could not tell. */
+export const UNKNOWN_RESULT = 'unknown';
+/** The development service's envelope, as far as the sandbox reads it; a body that is none reads as empty. */
+type SandboxReply = { code?: unknown; msg?: unknown };
+const NOT_TOLD: PaymentOutcome = { status: 'pending', code: UNKNOWN_RESULT, message: '支付结果未知' };
 
 /** The browser's one payment channel, a sandbox settled by the development service. */
 export class PaymentSandbox {
@@ -14,11 +19,13 @@ export class PaymentSandbox {
   /**
    * No real money moves in a browser: a sheet shows the order's amount, and "确认支付" has the
    * development service settle the order as the channel's notice would. The service checks the
-   * order text's signature and credits an order once only.
+   * order text's signature and credits an order once only. "结果未知" settles it the same way but
+   * answers as a channel that cannot tell: the money is taken while the client learns nothing final,
+   * which is the case that must not lose the order.
    */
   requestPayment(channelId: string, orderText: string): Promise<PaymentOutcome> {
     if (channelId !== SANDBOX_CHANNEL) {
-      return Promise.resolve({ ok: false, code: 'channel', message: `no payment channel "${channelId}" in this browser` });
+      return Promise.resolve({ status: 'failed', code: 'channel', message: `no payment channel "${channelId}" in this browser` });
     }
     return new Promise((resolve) => {
       const sheet = paymentSheet(sandboxAmount(orderText));
@@ -26,22 +33,28 @@ export class PaymentSandbox {
         sheet.close();
         resolve(outcome);
       };
-      const cancel = () => close({ ok: false, code: PAYMENT_CANCELLED, message: '用户取消支付' });
+      const cancel = () => close({ status: 'failed', code: PAYMENT_CANCELLED, message: '用户取消支付' });
       sheet.cancel.addEventListener('click', cancel);
       sheet.root.addEventListener('keydown', (event) => {
         if (event.key === 'Escape' && !sheet.cancel.disabled) cancel();
       });
-      sheet.confirm.addEventListener('click', () => {
-        sheet.confirm.disabled = true;
-        sheet.cancel.disabled = true;
-        sheet.confirm.textContent = '支付中…';
+      // `tells`: whether the channel reports what the service answered, or leaves the result unknown.
+      const settle = (pressed: HTMLButtonElement, tells: boolean) => {
+        for (const button of sheet.buttons) button.disabled = true;
+        pressed.textContent = '支付中…';
         // The disabled buttons cannot hold the focus; the sheet keeps it until the answer comes.
         sheet.panel.focus();
-        void this.confirmSandboxOrder(orderText).then(close);
-      });
+        void this.confirmSandboxOrder(orderText).then((confirmed) => close(tells ? confirmed : NOT_TOLD));
+      };
+      sheet.confirm.addEventListener('click', () => settle(sheet.confirm, true));
+      sheet.unknown.addEventListener('click', () => settle(sheet.unknown, false));
     });
   }
 
+  /**
+   * The service's answer to the confirmation. A refusal it gives took no money; no answer, or one that
+   * cannot be read, leaves the order's fate unknown, since the service may have settled it.
+   */
   private async confirmSandboxOrder(orderText: string): Promise<PaymentOutcome> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), PAYMENT_TIMEOUT_MS);
@@ -52,16 +65,19 @@ export class PaymentSandbox {
         body: new URLSearchParams({ orderText }).toString(),
         signal: controller.signal,
       });
-      const body: unknown = await response.json();
-      const reply = typeof body === 'object' && body !== null ? (body as { code?: unknown; msg?: unknown }) : {};
-      if (response.ok && reply.code === 1) return { ok: true };
-      return {
-        ok: false,
-        code: typeof reply.code === 'number' ? String(reply.code) : `http-${response.status}`,
-        message: typeof reply.msg === 'string' ? reply.msg : '',
-      };
+      const reply: SandboxReply = await response.json().then(
+        (body: unknown) => (typeof body === 'object' && body !== null ? body : {}),
+        () => ({}),
+      );
+      const message = typeof reply.msg === 'string' ? reply.msg : '';
+      if (typeof reply.code === 'number') {
+        return response.ok && reply.code === 1 ? { status: 'paid' } : { status: 'failed', code: String(reply.code), message };
+      }
+      // A request the service turned away unread settled nothing.
+      if (response.status >= 400 && response.status < 500) return { status: 'failed', code: `http-${response.status}`, message };
+      return { status: 'pending', code: `http-${response.status}`, message };
     } catch {
-      return { ok: false, code: 'network', message: 'the sandbox confirmation could not be sent' };
+      return { status: 'pending', code: 'network', message: 'the sandbox confirmation got no answer' };
     } finally {
       clearTimeout(timer);
     }
@@ -81,14 +97,17 @@ interface PaymentSheet {
   root: HTMLElement;
   panel: HTMLElement;
   confirm: HTMLButtonElement;
+  unknown: HTMLButtonElement;
   cancel: HTMLButtonElement;
+  /** In the order Tab moves through them. */
+  buttons: HTMLButtonElement[];
   /** Takes the sheet away and gives the focus back to where it was, the pay button. */
   close(): void;
 }
 
 /**
  * A modal dialog: the page under it is inert while it shows, so the focus and assistive technology
- * stay in the sheet; Tab moves between its two buttons.
+ * stay in the sheet; Tab and Shift+Tab move round its buttons.
  */
 function paymentSheet(amount: string): PaymentSheet {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -104,7 +123,9 @@ function paymentSheet(amount: string): PaymentSheet {
     'background:rgba(0,0,0,.4)';
   const panel = document.createElement('div');
   panel.tabIndex = -1;
-  panel.style.cssText = 'padding:1rem 0.75rem;background:#fff;text-align:center;font-size:.75rem;color:#333';
+  // Its white goes on under the bottom inset (a home indicator), its buttons stay above it.
+  panel.style.cssText =
+    'padding:1rem 0.75rem calc(1rem + var(--app-inset-bottom));background:#fff;text-align:center;font-size:.75rem;color:#333';
   const line = (text: string, css: string) => {
     const el = document.createElement('p');
     el.textContent = text;
@@ -113,7 +134,7 @@ function paymentSheet(amount: string): PaymentSheet {
     return el;
   };
   line('支付宝沙箱支付', 'font-size:.85rem;font-weight:bold');
-  const note = line('这是开发用的沙箱：不会扣除真实款项，确认后由开发服务模拟支付完成。', 'color:var(--app-text-light);font-size:.6rem');
+  const note = line('这是开发用的沙箱：不会扣除真实款项，确认后由开发服务模拟支付完成。“结果未知”同样完成支付，但像无法确认结果的支付渠道一样不告知结果。', 'color:var(--app-text-light);font-size:.6rem');
   note.id = 'shell-payment-note';
   root.setAttribute('aria-describedby', note.id);
   line(amount ? `支付金额：${amount}元` : '支付金额：未知', 'font-size:1rem;font-weight:bold').className = 'shell-payment__amount';
@@ -127,11 +148,15 @@ function paymentSheet(amount: string): PaymentSheet {
   };
   // The channel's blue, a shade darker so that its white label reads well.
   const confirm = button('确认支付', 'background:#1268e8;color:#fff');
+  const unknown = button('结果未知', 'background:#f2f2f2;color:#333');
   const cancel = button('取消', 'background:#f2f2f2;color:#333');
+  const buttons = [confirm, unknown, cancel];
   root.addEventListener('keydown', (event) => {
     if (event.key !== 'Tab') return;
     event.preventDefault();
-    const next = document.activeElement === confirm ? cancel : confirm;
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const step = event.shiftKey ? buttons.length - 1 : 1;
+    const next = buttons[at < 0 ? 0 : (at + step) % buttons.length];
     if (!next.disabled) next.focus();
   });
   root.appendChild(panel);
@@ -144,5 +169,5 @@ function paymentSheet(amount: string): PaymentSheet {
     page?.removeAttribute('inert');
     if (opener?.isConnected) opener.focus();
   };
-  return { root, panel, confirm, cancel, close };
+  return { root, panel, confirm, unknown, cancel, buttons, close };
 }

@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { SERVICE_BASE_URL } from '@/service/settings';
 import { PaymentSandbox } from './paymentSandbox';
-import type { PaymentPlugin, PayOptions } from './payment';
+import type { PaymentPlugin, PayOptions, PayResult } from './payment';
 import type { PaymentChannel } from './Shell';
 
 /** A refusal as a native side reports it: the channel's code and its text. */
@@ -26,8 +26,9 @@ export class PaymentWeb extends WebPlugin implements PaymentPlugin {
     return { channels: listing.channels };
   }
 
-  async pay({ channelId, orderText }: PayOptions): Promise<void> {
+  async pay({ channelId, orderText }: PayOptions): Promise<PayResult> {
     const outcome = await this.sandbox.requestPayment(channelId, orderText);
-    if (!outcome.ok) throw new PaymentRefusal(outcome.message, outcome.code);
+    if (outcome.status === 'failed') throw new PaymentRefusal(outcome.message, outcome.code);
+    return outcome;
   }
 }

@@ -4,7 +4,8 @@ import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-u
 import { defineComponent, h, type Component, type ComponentInternalInstance } from 'vue';
 import { installShell } from '@/shell';
 import { FakeShell } from '@/shell/fakeShell';
-import { createNavigator, installNavigator } from '@/app/navigator';
+import { routes } from '@/app/routes';
+import { createNavigator, installNavigator } from '@/ui/navigator';
 import { useScreen, type Screen } from '@/ui/screen';
 
 interface MountedApp {
@@ -34,7 +35,7 @@ export function useFakeShell(): FakeShell {
 
 /** Mounts a component the way the app runs it: with a navigator over memory history and a fresh store. */
 export async function mountWithApp<C extends Component>(component: C, options: ComponentMountingOptions<C> = {}) {
-  const nav = createNavigator(createMemoryHistory());
+  const nav = createNavigator(createMemoryHistory(), routes);
   const pinia = createPinia();
   setActivePinia(pinia);
   await nav.router.push('/');

@@ -1,12 +1,15 @@
+import { expect } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { mount, flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
 import App from '@/app/App.vue';
-import { createNavigator, installNavigator, useParams, useQuery, type Query, type RouteParams } from '@/app/navigator';
-import { nowhere, screenRoutes, type RouteName } from '@/app/routes';
+import { createNavigator, installNavigator, useParams, useQuery, type Query, type RouteParams } from '@/ui/navigator';
+import { nowhere, screenRoutes } from '@/app/routes';
+import type { RouteName } from '@/ui/routeNames';
 import { useAppState } from '@/state/appState';
 import { keepMounted } from '@/test/helpers';
+import { settle } from '@/test/scriptedService';
 
 /** How a probe screen was opened. */
 export interface Visit {
@@ -71,6 +74,19 @@ export function toastTexts(): string[] {
   return [...document.querySelectorAll<HTMLElement>('.van-toast')]
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.textContent?.trim() ?? '');
+}
+
+/**
+ * A screen that is done leaves 2000 ms after its toast has hidden: the toast is gone after 2000 ms, and
+ * the screen `from` is still shown 100 ms before it is left for `to`.
+ */
+export async function expectLeftAfterToast(route: () => unknown, from: string, to: string): Promise<void> {
+  await settle(2000);
+  expect(toastTexts()).toEqual([]);
+  await settle(1900);
+  expect(route()).toBe(from);
+  await settle(100);
+  expect(route()).toBe(to);
 }
 
 const point = (x: number, y: number) => ({ clientX: x, clientY: y });

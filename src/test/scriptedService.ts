@@ -45,6 +45,7 @@ function operationOf({ path, method }: ServiceRequest): OperationName | undefine
  */
 export class ScriptedService {
   readonly requests: ServiceRequest[] = [];
+  private readonly headers = new WeakMap<ServiceRequest, Headers>();
   private held: Held[] = [];
   private readonly replies = new Map<OperationName, unknown[]>();
   private readonly holds = new Map<OperationName, Promise<unknown>[]>();
@@ -85,6 +86,7 @@ export class ScriptedService {
     if (isJson) request.json = json;
     const name = operationOf(request);
     this.requests.push(request);
+    this.headers.set(request, new Headers(init.headers));
     const held = name === undefined ? undefined : this.holds.get(name)?.shift();
     if (held) return held.then(respond);
     const scripted = name === undefined ? undefined : this.replies.get(name);
@@ -96,6 +98,11 @@ export class ScriptedService {
         fail: () => reject(new TypeError('Failed to fetch')),
       });
     });
+  }
+
+  /** The session token a request was sent with; none without the header. */
+  tokenOf(request: ServiceRequest): string | null {
+    return this.headers.get(request)?.get('token') ?? null;
   }
 
   /** The requests to a path, in the order they were sent. */

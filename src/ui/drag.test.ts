@@ -1,15 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type DOMWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { dragListeners, type Axis, type Drag, type DragHandlers } from './drag';
+import { CLICK_AFTER_RELEASE_MS, dragListeners, type Axis, type Drag, type DragHandlers } from './drag';
 
 type Point = [number, number];
 const at = ([x, y]: Point) => ({ clientX: x, clientY: y });
 const mouse = (point: Point) => ({ pointerType: 'mouse', button: 0, pointerId: 7, ...at(point) });
 
 /**
- * An element dragged along `axis` inside a parent: `log` tells what the handlers saw, `around` which
- * moves reached the parent, and whether the browser's own handling of them was prevented.
+ * An element dragged along `axis` inside a parent: `log` tells what the handlers saw and which taps
+ * reached the card inside the element, `around` which moves reached the parent, and whether the
+ * browser's own handling of them was prevented.
  */
 function mountDrag(axis: Axis, options: Partial<Pick<DragHandlers, 'accept' | 'exclusive'>> = {}) {
   const log: string[] = [];
@@ -35,14 +36,14 @@ function mountDrag(axis: Axis, options: Partial<Pick<DragHandlers, 'accept' | 'e
             onTouchmove: (event: TouchEvent) => around.push(event.defaultPrevented ? 'prevented' : 'move'),
             onPointermove: () => around.push('move'),
           },
-          [h('div', { class: 'area', ...dragListeners(handlers) })],
+          [h('div', { class: 'area', ...dragListeners(handlers) }, [h('button', { class: 'card', onClick: () => log.push('open') })])],
         ),
     }),
   );
   const area = wrapper.find('.area');
   const capture = vi.fn();
   (area.element as Element).setPointerCapture = capture;
-  return { area, log, around, moved, capture };
+  return { area, card: wrapper.find('.card'), log, around, moved, capture };
 }
 
 async function finger(area: DOMWrapper<Element>, points: Point[]) {
@@ -158,5 +159,69 @@ describe('a drag along one axis', () => {
     await area.trigger('pointerup', touchPointer([150, 100]));
     expect(moved).toHaveLength(1);
     expect(log).toEqual(['begin 100,100', 'end 50,0 x']);
+  });
+});
+
+describe('the click that ends a drag', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const gestures = {
+    mouse: async (area: DOMWrapper<Element>, points: Point[]) => {
+      const [first, ...rest] = points;
+      await area.trigger('pointerdown', mouse(first));
+      for (const point of rest) await area.trigger('pointermove', mouse(point));
+      await area.trigger('pointerup', mouse(points[points.length - 1]));
+    },
+    finger,
+  };
+
+  // WebKit sends the click after a mouse drag to the card under the pointer, whatever holds the capture.
+  const press = { detail: 1 };
+
+  it.each<[string, boolean, keyof typeof gestures, Axis, Point[]]>([
+    ['a mouse drag along the element’s axis', false, 'mouse', 'y', [[100, 500], [100, 480], [100, 400]]],
+    ['a mouse drag the other way', false, 'mouse', 'y', [[100, 500], [130, 502], [200, 505]]],
+    ['a finger drag', false, 'finger', 'x', [[100, 100], [140, 101], [200, 102]]],
+    ['a click of the mouse that wobbles less than 8 pixels', true, 'mouse', 'y', [[100, 500], [103, 495]]],
+    ['a tap of the finger', true, 'finger', 'x', [[100, 100]]],
+  ])('the click after %s opens the card under it: %s', async (_case, opens, input, axis, points) => {
+    const { area, card, log } = mountDrag(axis);
+    await gestures[input](area, points);
+    await card.trigger('click', press);
+    expect(log.includes('open')).toBe(opens);
+  });
+
+  it('is the only click swallowed: the next tap, a cancelled drag, a key and a late click go through', async () => {
+    vi.useFakeTimers();
+    const { area, card, log } = mountDrag('y');
+    const opened = () => log.filter((line) => line === 'open').length;
+    const drag: Point[] = [[100, 500], [100, 480], [100, 400]];
+
+    await gestures.mouse(area, drag);
+    await card.trigger('click', press);
+    await card.trigger('click', press);
+    expect(opened()).toBe(1);
+
+    await gestures.mouse(area, drag);
+    await gestures.mouse(area, [[100, 500]]);
+    await card.trigger('click', press);
+    expect(opened()).toBe(2);
+
+    await area.trigger('pointerdown', mouse([100, 500]));
+    await area.trigger('pointermove', mouse([100, 400]));
+    await area.trigger('pointercancel', mouse([100, 400]));
+    await card.trigger('click', press);
+    expect(opened()).toBe(3);
+
+    // A finger's scroll sets off no click: what comes next is a tap of its own.
+    await finger(area, drag);
+    await card.trigger('click');
+    expect(opened()).toBe(4);
+    await finger(area, drag);
+    vi.advanceTimersByTime(CLICK_AFTER_RELEASE_MS + 1);
+    await card.trigger('click', press);
+    expect(opened()).toBe(5);
   });
 });

@@ -3,10 +3,20 @@
  * Touch comes through the touch events; pointer events serve the mouse and the pen. A touch also raises
  * pointer events, and a pointercancel once the browser starts scrolling: only the touch events speak
  * for a finger.
+ *
+ * A drag is never also a tap: the click a release sets off is swallowed before it reaches what lies under
+ * the pointer. Browsers do not agree on where that click goes (WebKit sends it to the element under the
+ * pointer, not to the one holding the pointer capture), so the guard sits on the element itself.
  */
 
 /** Until a finger or mouse has moved this far we don't know whether it means a swipe or a scroll. */
 export const AXIS_LOCK = 8;
+
+/**
+ * The click a release sets off follows it at once; one later than this is a tap of its own that came
+ * without a press on the element, such as a screen reader's activation.
+ */
+export const CLICK_AFTER_RELEASE_MS = 500;
 
 export type Axis = 'x' | 'y';
 
@@ -50,6 +60,7 @@ export interface DragListeners {
   onPointerup(event: PointerEvent): void;
   onPointercancel(event: PointerEvent): void;
   onDragstart(event: DragEvent): void;
+  onClickCapture(event: MouseEvent): void;
 }
 
 const other = (axis: Axis): Axis => (axis === 'x' ? 'y' : 'x');
@@ -58,10 +69,13 @@ const other = (axis: Axis): Axis => (axis === 'x' ? 'y' : 'x');
 export function dragListeners(handlers: DragHandlers): DragListeners {
   let drag: Drag | undefined;
   let captured = false;
+  /** When the last drag that moved was let go, while its click may still come. */
+  let releasedAt: number | undefined;
 
   function begin(x: number, y: number): void {
     drag = { startX: x, startY: y, dx: 0, dy: 0, axis: undefined };
     captured = false;
+    releasedAt = undefined;
     handlers.begin?.(x, y);
   }
 
@@ -88,6 +102,8 @@ export function dragListeners(handlers: DragHandlers): DragListeners {
     if (point) reach(point.clientX, point.clientY);
     const ended = drag;
     drag = undefined;
+    // Whichever axis it took, a drag that moved was a gesture, not a tap.
+    if (ended.axis) releasedAt = Date.now();
     handlers.end(ended);
   }
 
@@ -139,6 +155,15 @@ export function dragListeners(handlers: DragHandlers): DragListeners {
     // A mouse drag over a picture or a link would start the browser's own drag of it instead.
     onDragstart(event) {
       event.preventDefault();
+    },
+    onClickCapture(event) {
+      // A key's click counts no presses (`detail` 0): it is never the end of a drag.
+      if (releasedAt === undefined || event.detail === 0) return;
+      const late = Date.now() - releasedAt > CLICK_AFTER_RELEASE_MS;
+      releasedAt = undefined;
+      if (late) return;
+      event.preventDefault();
+      event.stopPropagation();
     },
   };
 }

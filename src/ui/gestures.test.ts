@@ -120,6 +120,15 @@ describe('the pull-up scroller', () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 
+  it('opens nothing under the mouse when a pull by mouse is let go', async () => {
+    const opened = vi.fn();
+    const wrapper = mount(PullUpScroller, { props: { load }, slots: { default: () => h('button', { class: 'card', onClick: opened }) } });
+    await mouseDrag(wrapper.find('.pull-up'), [[100, 500], [100, 490], [100, 420]]);
+    await wrapper.get('.card').trigger('click', { detail: 1 });
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(opened).not.toHaveBeenCalled();
+  });
+
   it('takes a trigger distance of its own', async () => {
     const wrapper = mountScroller({ triggerDistance: 100 });
     await fingerDrag(wrapper.find('.pull-up'), [[100, 500], [100, 490], [100, 410]]);
@@ -177,9 +186,9 @@ describe('the pager', () => {
     const wrapper = mount(Host);
     const pager = wrapper.find('.swipe-pager');
     await mouseDrag(pager, swipe(-160));
-    await wrapper.get('.content').trigger('click');
+    await wrapper.get('.content').trigger('click', { detail: 1 });
     expect(state(wrapper)).toBe('1/0');
-    await wrapper.get('.content').trigger('click');
+    await wrapper.get('.content').trigger('click', { detail: 1 });
     expect(state(wrapper)).toBe('1/1');
   });
 });

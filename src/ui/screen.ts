@@ -2,7 +2,7 @@ import { getCurrentScope, onScopeDispose } from 'vue';
 import type { ToastWrapperInstance } from 'vant';
 import { ajax } from '@/service/ajax';
 import type { OperationName, Params, ReplyOf } from '@/service/catalogue';
-import { useNavigator, type Navigator } from '@/app/navigator';
+import { useNavigator, type Navigator } from '@/ui/navigator';
 import { announce } from './announcer';
 import { withKit } from './toasts';
 

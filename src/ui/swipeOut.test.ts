@@ -95,7 +95,7 @@ describe('the swipe-out row', () => {
     await content(0).find('.content').trigger('click');
     expect(events).toEqual(['open a']);
     await drag(content(0), -100);
-    await content(0).find('.content').trigger('click');
+    await content(0).find('.content').trigger('click', { detail: 1 });
     expect(events).toEqual(['open a']);
     expect(isOpen(0)).toBe(true);
   });

@@ -1,4 +1,4 @@
-import { date, isRecord, listOf, num, text, type Decoder, type ServiceDate } from '@/service/decode';
+import { date, listOf, num, record, texts, type ServiceDate } from '@/service/decode';
 
 /** The `data` of `home_ANewsDetail`: an author article with the reader's own marks. */
 export interface AuthorNewsDetail {
@@ -62,58 +62,29 @@ function optionalMark(raw: unknown): number | undefined {
   return Number.isNaN(value) ? undefined : value;
 }
 
-export const readAuthorNewsDetail: Decoder<AuthorNewsDetail | undefined> = (raw) =>
-  isRecord(raw)
-    ? {
-        newsTitle: text(raw.newsTitle),
-        headUrl: text(raw.headUrl),
-        userName: text(raw.userName),
-        createTime: date(raw.createTime),
-        newsBody: text(raw.newsBody),
-        userUid: text(raw.userUid),
-        like: num(raw.like),
-        guanzhu: optionalMark(raw.guanzhu),
-        shoucang: num(raw.shoucang),
-      }
-    : undefined;
+export const readAuthorNewsDetail = record<AuthorNewsDetail>((raw) => ({
+  ...texts(raw, ['newsTitle', 'headUrl', 'userName', 'newsBody', 'userUid']),
+  createTime: date(raw.createTime),
+  like: num(raw.like),
+  guanzhu: optionalMark(raw.guanzhu),
+  shoucang: num(raw.shoucang),
+}));
 
-export const readCrawledNewsDetail: Decoder<CrawledNewsDetail | undefined> = (raw) =>
-  isRecord(raw)
-    ? {
-        newsTitle: text(raw.newsTitle),
-        authorUrl: text(raw.authorUrl),
-        authorName: text(raw.authorName),
-        pubdate: date(raw.pubdate),
-        newsBody: text(raw.newsBody),
-      }
-    : undefined;
+export const readCrawledNewsDetail = record<CrawledNewsDetail>((raw) => ({
+  ...texts(raw, ['newsTitle', 'authorUrl', 'authorName', 'newsBody']),
+  pubdate: date(raw.pubdate),
+}));
 
-function readAuthorComment(raw: unknown): AuthorComment | undefined {
-  if (!isRecord(raw)) return undefined;
-  return {
-    cmntUid: text(raw.cmntUid),
-    headUrl: text(raw.headUrl),
-    userName: text(raw.userName),
-    createTime: date(raw.createTime),
-    cmment: text(raw.cmment),
-  };
-}
+const readAuthorComment = record<AuthorComment>((raw) => ({
+  ...texts(raw, ['cmntUid', 'headUrl', 'userName', 'cmment']),
+  createTime: date(raw.createTime),
+}));
 
-function readCrawledComment(raw: unknown): CrawledComment | undefined {
-  if (!isRecord(raw)) return undefined;
-  return {
-    webcrawlerCmntUid: text(raw.webcrawlerCmntUid),
-    webcrawlerUid: text(raw.webcrawlerUid),
-    headUrl: text(raw.headUrl),
-    userName: text(raw.userName),
-    createdAt: text(raw.createdAt),
-    content: text(raw.content),
-  };
-}
+const readCrawledComment = record<CrawledComment>((raw) =>
+  texts(raw, ['webcrawlerCmntUid', 'webcrawlerUid', 'headUrl', 'userName', 'createdAt', 'content']),
+);
 
-function readCommentReply(raw: unknown): CommentReply | undefined {
-  return isRecord(raw) ? { userName: text(raw.userName), content: text(raw.content) } : undefined;
-}
+const readCommentReply = record<CommentReply>((raw) => texts(raw, ['userName', 'content']));
 
 export const readAuthorComments = listOf(readAuthorComment);
 export const readCrawledComments = listOf(readCrawledComment);

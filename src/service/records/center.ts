@@ -1,4 +1,4 @@
-import { date, isRecord, list, listOf, num, text, type Decoder, type ServiceDate } from '@/service/decode';
+import { date, identified, isRecord, list, listOf, num, record, texts, type Decoder, type ServiceDate } from '@/service/decode';
 import { readAuthorNewsList, type AuthorNewsItem } from './news';
 
 /** A user in the follows or the fans list. The service spells `userUids` and `hearUrl` this way. */
@@ -53,40 +53,21 @@ function guanzhu(raw: unknown): number | null {
 }
 
 /** A user without an id could be neither followed nor dropped, so it is not listed. */
-export function readFollowEntry(raw: unknown): FollowEntry | undefined {
-  if (!isRecord(raw)) return undefined;
-  const userUids = text(raw.userUids);
-  if (userUids === '') return undefined;
-  return { userUids, hearUrl: text(raw.hearUrl), userName: text(raw.userName), guanzhu: guanzhu(raw.guanzhu) };
-}
+export const readFollowEntry: Decoder<FollowEntry | undefined> = identified('userUids', (raw, userUids) => ({
+  userUids,
+  ...texts(raw, ['hearUrl', 'userName']),
+  guanzhu: guanzhu(raw.guanzhu),
+}));
 
-export function readLikeMessage(raw: unknown): LikeMessage | undefined {
-  if (!isRecord(raw)) return undefined;
-  return {
-    headUrl: text(raw.headUrl),
-    fromuserName: text(raw.fromuserName),
-    createTime: date(raw.createTime),
-    refUid: text(raw.refUid),
-    userName: text(raw.userName),
-    content: text(raw.content),
-  };
-}
+export const readLikeMessage = record<LikeMessage>((raw) => ({
+  ...texts(raw, ['headUrl', 'fromuserName', 'refUid', 'userName', 'content']),
+  createTime: date(raw.createTime),
+}));
 
-export function readCommentMessage(raw: unknown): CommentMessage | undefined {
-  if (!isRecord(raw)) return undefined;
-  return {
-    headUrl: text(raw.headUrl),
-    userNames: text(raw.userNames),
-    createTime: date(raw.createTime),
-    cmment: text(raw.cmment),
-    reply: text(raw.reply),
-    userName: text(raw.userName),
-    newsTitle: text(raw.newsTitle),
-    newsUid: text(raw.newsUid),
-    userId: text(raw.userId),
-    cmntUid: text(raw.cmntUid),
-  };
-}
+export const readCommentMessage = record<CommentMessage>((raw) => ({
+  ...texts(raw, ['headUrl', 'userNames', 'cmment', 'reply', 'userName', 'newsTitle', 'newsUid', 'userId', 'cmntUid']),
+  createTime: date(raw.createTime),
+}));
 
 /** The follows and fans lists are shown as they come: `data` that is no list shows an empty page. */
 export const readFollowList: Decoder<FollowEntry[]> = (raw) => list(raw, readFollowEntry);

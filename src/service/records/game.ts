@@ -1,4 +1,4 @@
-import { isRecord, list, listOf, num, text, type Decoder } from '@/service/decode';
+import { identified, isRecord, list, listOf, num, record, text, texts, type Decoder } from '@/service/decode';
 
 /**
  * One answer option of a contest. Each operation fills its own fields; the others read as empty.
@@ -53,36 +53,22 @@ export interface BetOutcome {
   success: number;
 }
 
-export function readGuessOption(raw: unknown): GuessOption | undefined {
-  if (!isRecord(raw)) return undefined;
-  return {
-    optionUid: text(raw.optionUid),
-    optionName: text(raw.optionName),
-    percentage: text(raw.percentage),
-    bicolumn: text(raw.bicolumn),
-    personNum: num(raw.personNum),
-    sumintegralNum: num(raw.sumintegralNum),
-  };
-}
+export const readGuessOption = record<GuessOption>((raw) => ({
+  ...texts(raw, ['optionUid', 'optionName', 'percentage', 'bicolumn']),
+  personNum: num(raw.personNum),
+  sumintegralNum: num(raw.sumintegralNum),
+}));
 
 /** A contest without its id could not be opened, so it is not shown at all. */
-export function readGuessContest(raw: unknown): GuessContest | undefined {
-  if (!isRecord(raw)) return undefined;
-  const guessUid = text(raw.guessUid);
-  if (guessUid === '') return undefined;
-  return {
-    guessUid,
-    guessTitle: text(raw.guessTitle),
-    endTime: num(raw.endTime, Number.NaN),
-    map: list(raw.map, readGuessOption),
-    guessResult: readGuessOption(raw.guessResult) ?? null,
-  };
-}
+export const readGuessContest: Decoder<GuessContest | undefined> = identified('guessUid', (raw, guessUid) => ({
+  guessUid,
+  guessTitle: text(raw.guessTitle),
+  endTime: num(raw.endTime, Number.NaN),
+  map: list(raw.map, readGuessOption),
+  guessResult: readGuessOption(raw.guessResult) ?? null,
+}));
 
-function readBetFeedEntry(raw: unknown): BetFeedEntry | undefined {
-  if (!isRecord(raw)) return undefined;
-  return { userName: text(raw.userName), optionName: text(raw.optionName), integral: text(raw.integral) };
-}
+const readBetFeedEntry = record<BetFeedEntry>((raw) => texts(raw, ['userName', 'optionName', 'integral']));
 
 /** A point without a numeric value could not be drawn. */
 function readChartPoint(raw: unknown): ChartPoint | undefined {
@@ -126,8 +112,7 @@ export const readBalance: Decoder<number | undefined> = (raw) => {
 };
 
 /** `getGuessPresentResult`. */
-export const readContestValue: Decoder<ContestValue | undefined> = (raw) =>
-  isRecord(raw) ? { atPresent: text(raw.atPresent), optionName: text(raw.optionName) } : undefined;
+export const readContestValue = record<ContestValue>((raw) => texts(raw, ['atPresent', 'optionName']));
 
 /** `addUserGuess`: a missing or mistyped `success` counts as no effect. */
 export const readBetOutcome: Decoder<BetOutcome> = (raw) => ({ success: isRecord(raw) ? num(raw.success) : 0 });

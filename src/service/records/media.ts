@@ -1,4 +1,4 @@
-import { date, isRecord, list, record, text, type ServiceDate } from '@/service/decode';
+import { date, identified, isRecord, list, record, texts, type Decoder, type ServiceDate } from '@/service/decode';
 
 /** One video of the list; every path is relative to the image server root. */
 export interface VideoItem {
@@ -33,38 +33,21 @@ export interface ActivityDetail {
 export const readVideoItem = record<VideoItem>((raw) => {
   const material = isRecord(raw.material) ? raw.material : {};
   return {
-    videoTitle: text(raw.videoTitle),
-    material: { url: text(material.url), thumbUrl: text(material.thumbUrl) },
-    headUrl: text(raw.headUrl),
-    userName: text(raw.userName),
+    ...texts(raw, ['videoTitle', 'headUrl', 'userName']),
+    material: texts(material, ['url', 'thumbUrl']),
     time: date(raw.time),
   };
 });
 
 /** An activity without its id could not be opened, so it is not listed at all. */
-export function readActivityItem(raw: unknown): ActivityItem | undefined {
-  if (!isRecord(raw)) return undefined;
-  const activityUid = text(raw.activityUid);
-  if (activityUid === '') return undefined;
-  return {
-    activityUid,
-    activityTitle: text(raw.activityTitle),
-    coverUrl: text(raw.coverUrl),
-    address: text(raw.address),
-    beginTime: text(raw.beginTime),
-  };
-}
-
-export const readActivityDetail = record<ActivityDetail>((raw) => ({
-  coverUrl: text(raw.coverUrl),
-  activityTitle: text(raw.activityTitle),
-  province: text(raw.province),
-  city: text(raw.city),
-  area: text(raw.area),
-  address: text(raw.address),
-  createTime: text(raw.createTime),
-  phone: text(raw.phone),
+export const readActivityItem: Decoder<ActivityItem | undefined> = identified('activityUid', (raw, activityUid) => ({
+  activityUid,
+  ...texts(raw, ['activityTitle', 'coverUrl', 'address', 'beginTime']),
 }));
+
+export const readActivityDetail = record<ActivityDetail>((raw) =>
+  texts(raw, ['coverUrl', 'activityTitle', 'province', 'city', 'area', 'address', 'createTime', 'phone']),
+);
 
 export const readVideoList = (raw: unknown): VideoItem[] => list(raw, readVideoItem);
 export const readActivityList = (raw: unknown): ActivityItem[] => list(raw, readActivityItem);

@@ -1,4 +1,4 @@
-import { date, isRecord, list, listOf, num, text, type Decoder, type ServiceDate } from '@/service/decode';
+import { date, identified, isRecord, list, listOf, num, text, texts, type Decoder, type ServiceDate } from '@/service/decode';
 
 /** An article written by one of the service's own authors; its pictures are image-server paths. */
 export interface AuthorNewsItem {
@@ -34,38 +34,27 @@ export interface SearchResult {
 const nonEmpty = (value: string): string | undefined => (value === '' ? undefined : value);
 
 /** An entry without its id could not be opened, so it is not shown at all. */
-export function readAuthorNewsItem(raw: unknown): AuthorNewsItem | undefined {
-  if (!isRecord(raw)) return undefined;
-  const newsUid = text(raw.newsUid);
-  if (newsUid === '') return undefined;
-  return {
-    newsUid,
-    newsTitle: text(raw.newsTitle),
-    headUrl: text(raw.headUrl),
-    userName: text(raw.userName),
-    count: num(raw.count),
-    createTime: date(raw.createTime),
-    mapImg: list(raw.mapImg, (entry) => {
-      const url = isRecord(entry) ? nonEmpty(text(entry.url)) : undefined;
-      return url === undefined ? undefined : { url };
-    }),
-  };
-}
+export const readAuthorNewsItem: Decoder<AuthorNewsItem | undefined> = identified('newsUid', (raw, newsUid) => ({
+  newsUid,
+  ...texts(raw, ['newsTitle', 'headUrl', 'userName']),
+  count: num(raw.count),
+  createTime: date(raw.createTime),
+  mapImg: list(raw.mapImg, (entry) => {
+    const url = isRecord(entry) ? nonEmpty(text(entry.url)) : undefined;
+    return url === undefined ? undefined : { url };
+  }),
+}));
 
-export function readCrawledNewsItem(raw: unknown): CrawledNewsItem | undefined {
-  if (!isRecord(raw)) return undefined;
-  const webcrawlerUid = text(raw.webcrawlerUid);
-  if (webcrawlerUid === '') return undefined;
-  return {
+export const readCrawledNewsItem: Decoder<CrawledNewsItem | undefined> = identified(
+  'webcrawlerUid',
+  (raw, webcrawlerUid) => ({
     webcrawlerUid,
-    newsTitle: text(raw.newsTitle),
-    userUrl: text(raw.userUrl),
-    userName: text(raw.userName),
+    ...texts(raw, ['newsTitle', 'userUrl', 'userName']),
     count: num(raw.count),
     time: date(raw.time),
     imgList: list(raw.imgList, (entry) => (typeof entry === 'string' ? nonEmpty(entry) : undefined)),
-  };
-}
+  }),
+);
 
 export const readAuthorNewsList = listOf(readAuthorNewsItem);
 export const readCrawledNewsList = listOf(readCrawledNewsItem);

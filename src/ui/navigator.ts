@@ -1,7 +1,7 @@
 import { inject, type App, type InjectionKey } from 'vue';
 import { createRouter, type HistoryState, type LocationQueryRaw, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import { debugLog } from '@/service/log';
-import { routes, type RouteName } from './routes';
+import type { RouteName } from './routeNames';
 
 export type QueryValue = string | number | boolean;
 export type Query = Record<string, QueryValue>;
@@ -49,7 +49,7 @@ function asText(query: Query | undefined): LocationQueryRaw {
   return out;
 }
 
-export function createNavigator(history: RouterHistory, table: RouteRecordRaw[] = routes): NavigatorInternals {
+export function createNavigator(history: RouterHistory, table: RouteRecordRaw[]): NavigatorInternals {
   const router = createRouter({ history, routes: table, sensitive: false, strict: false });
   let entries = 0;
   let visits = 0;

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router';
-import App from './App.vue';
+import App from '@/app/App.vue';
 import { createNavigator, installNavigator, useEntry, useNavigator, useParams, useQuery, useQueryTitle, type Navigator } from './navigator';
-import { nowhere, screenRoutes } from './routes';
+import { nowhere } from '@/app/routes';
 import { debugLines } from '@/test/setup';
 
 interface Visit {
@@ -46,26 +46,6 @@ async function setup() {
   };
   return { visits, entries: handle.entries, titles: handle.titles, nav: () => handle.nav!, wrapper, settle, internals };
 }
-
-describe('the route table', () => {
-  it('has the 29 screens under unique names and paths', () => {
-    expect(screenRoutes).toHaveLength(29);
-    expect(new Set(screenRoutes.map((r) => r.name)).size).toBe(29);
-    expect(new Set(screenRoutes.map((r) => r.path.toLowerCase())).size).toBe(29);
-  });
-
-  it.each([
-    ['/newsDetail', 'NewsDetail'],
-    ['/NEWSDETAIL', 'NewsDetail'],
-    ['/personalcenter', 'PersonalCenter'],
-    ['/SetPswd', 'setpswd'],
-    ['/NewsDetail/', 'NewsDetail'],
-    ['/no/such/screen', 'nowhere'],
-  ])('matches %s to %s regardless of case and of a closing slash', (path, name) => {
-    const { router } = createNavigator(createMemoryHistory());
-    expect(router.resolve(path).name).toBe(name);
-  });
-});
 
 describe('the navigator', () => {
   it('hands a pushed query over with its value types', async () => {

@@ -5,7 +5,6 @@ import { useRoute } from 'vue-router';
 import { mountWithApp } from '@/test/helpers';
 import { scriptedApp, type ScriptedService } from '@/test/scriptedService';
 import { useAppState } from '@/state/appState';
-import MainHeader from './MainHeader.vue';
 import MainNav from './MainNav.vue';
 import NewsHeader from './NewsHeader.vue';
 
@@ -110,15 +109,6 @@ describe('newsHeader', () => {
     await flushPromises();
     expect(wrapper.get('h1').text()).toBe('新标题');
     expect(document.title).toBe('新标题 - Velquor财经');
-  });
-
-  it('is padded by the status bar height', async () => {
-    app.shell.statusBar = 24;
-    const { wrapper } = await open();
-    expect(wrapper.get('header').attributes('style')).toContain('padding-top: 24px');
-    const main = await mountWithApp(MainHeader, { props: { pageName: '视听' } });
-    expect(main.wrapper.get('header').attributes('style')).toContain('padding-top: 24px');
-    expect(main.wrapper.text()).toBe('视听');
   });
 
   it('shows no star unless asked to', async () => {

@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+import { expect, layoutShift, loginAsDemo, serviceUrl, test, watchLayoutShift } from './fixtures';
+
+const LISTS = '**/vqor/app/*/open?**';
+const cards = (page: Page) => page.locator('.news-card');
+const titles = (page: Page) => page.locator('.news-card__title').allTextContents();
+const keptLine = (page: Page) => page.getByRole('status').filter({ hasText: '上次更新' });
+
+/** A start whose feed has come, and has been kept. */
+async function startAndKeep(page: Page): Promise<string[]> {
+  await page.goto('./');
+  await expect(cards(page).first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => keptKeys())).toContain('feed:0');
+  return titles(page);
+}
+
+/** The first lists answer only after `ms`, or never (`abort`). */
+async function slowLists(page: Page, ms: number | 'abort'): Promise<void> {
+  await page.route(LISTS, async (route) => {
+    if (ms === 'abort') return route.abort();
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+  });
+}
+
+async function madeAuthorArticle(title: string): Promise<string> {
+  const reply = await fetch(`${serviceUrl}/dev/articles`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ kind: 'author', title, body: '<p>离线也能读的正文</p>', authorName: '作者丙', comments: [{ userName: '读者丁', content: '写得好', replies: [] }] }),
+  });
+  const body = (await reply.json()) as { data: { newsUid: string } };
+  return body.data.newsUid;
+}
+
+const openArticle = (page: Page, id: string, title: string) =>
+  page.evaluate((hash) => (window.location.hash = hash), `/NewsDetail?${new URLSearchParams({ newuid: id, title, star: 'true' }).toString()}`);
+
+test.beforeEach(async ({ page }) => {
+  // The keys the device store holds now, for the journeys to wait on.
+  await page.addInitScript(() => {
+    (window as unknown as { keptKeys: () => Promise<string[]> }).keptKeys = () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('kept');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('records')) return resolve([]);
+          const keys = db.transaction('records').objectStore('records').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+        open.onerror = () => resolve([]);
+      });
+  });
+});
+
+declare function keptKeys(): Promise<string[]>;
+
+test.describe('the feed kept on the device', () => {
+  test('a start whose service answers after 3 s shows the kept feed at once, then the fresh one in its place', async ({ page }) => {
+    const read = await startAndKeep(page);
+    await slowLists(page, 3000);
+    await watchLayoutShift(page);
+    const started = Date.now();
+    await page.reload();
+    await expect(keptLine(page)).toHaveText(/^上次更新 \d\d-\d\d \d\d:\d\d$/);
+    await expect(cards(page).first()).toBeVisible();
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(await titles(page)).toEqual(read);
+    // The reader scrolls on in what was kept; the fresh lists leave them where they are.
+    const feed = page.locator('.pull-up');
+    await feed.evaluate((el) => el.scrollTo({ top: 300 }));
+
+    await expect(keptLine(page)).toHaveCount(0, { timeout: 10_000 });
+    expect(await feed.evaluate((el) => el.scrollTop)).toBe(300);
+    // Other journeys may publish meanwhile: what matters is that nothing is shown twice.
+    const fresh = await titles(page);
+    expect(new Set(fresh).size).toBe(fresh.length);
+    expect(await layoutShift(page)).toBeLessThanOrEqual(0.02);
+  });
+
+  test('after a logout nothing kept is shown', async ({ page }) => {
+    await loginAsDemo(page);
+    await startAndKeep(page);
+    await page.evaluate(() => (window.location.hash = '/setting'));
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => page.evaluate(() => keptKeys())).toEqual(['owner']);
+
+    await slowLists(page, 'abort');
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '推荐', exact: true })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(cards(page)).toHaveCount(0);
+    await expect(keptLine(page)).toHaveCount(0);
+  });
+
+  test('a kept entry written wrong does not break the start: it is dropped and the fresh feed shows', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await startAndKeep(page);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open('kept');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('records', 'readwrite');
+            tx.objectStore('records').put('{"shape":1,"savedAt":17', 'feed:0');
+            tx.objectStore('records').put({ shape: 1, savedAt: 1, data: { authors: 'x', crawled: null } }, 'feed:1');
+            tx.oncomplete = () => (open.result.close(), resolve());
+          };
+        }),
+    );
+    await slowLists(page, 1500);
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '推荐', exact: true })).toBeVisible();
+    await expect(keptLine(page)).toHaveCount(0);
+    await expect(cards(page).first()).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => page.evaluate(() => keptKeys())).toContain('feed:0');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('an article kept for reading offline', () => {
+  test('read online, then opened offline, it shows as kept with its comments and its service actions off', async ({ page, context }) => {
+    const title = `离线文章${Date.now()}`;
+    const id = await madeAuthorArticle(title);
+    await page.goto('./');
+    await expect(cards(page).first()).toBeVisible();
+    await openArticle(page, id, title);
+    await expect(page.getByText('写得好')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => keptKeys())).toContain(`article:author:${id}`);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(cards(page).first()).toBeVisible();
+
+    await context.setOffline(true);
+    await openArticle(page, id, title);
+    await expect(page.getByRole('status').filter({ hasText: '离线阅读 · 保存于' })).toBeVisible();
+    await expect(page.getByText('离线也能读的正文')).toBeVisible();
+    await expect(page.getByText('写得好')).toBeVisible();
+    for (const control of [page.getByRole('button', { name: '点赞' }), page.getByRole('button', { name: '收藏' }), page.getByRole('textbox', { name: '评论' })]) {
+      await expect(control).toBeDisabled();
+      await expect(control).toHaveAccessibleDescription(/联网后才能点赞、关注、收藏和评论/);
+    }
+    await expect(page.getByRole('button', { name: /关注/ })).toBeDisabled();
+    await context.setOffline(false);
+  });
+});

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { createMemoryHistory } from 'vue-router';
+import { FakeShell } from '@/shell/fakeShell';
+import { CODE_UNAVAILABLE, RELOAD_GUARD_MS, RELOAD_STAMP, watchForMissingCode } from './missingCode';
+import { createNavigator } from '@/ui/navigator';
+
+const NOW = Date.UTC(2026, 0, 5, 9, 0, 0);
+const Blank = { render: () => null };
+
+/** A page of the old build: its home screen is in, the code of `/gone` is no longer on the server. */
+async function oldPage(page: () => Promise<Response>) {
+  const fetch = vi.fn(page);
+  vi.stubGlobal('fetch', fetch);
+  const shell = new FakeShell();
+  const restart = vi.fn();
+  const nav = createNavigator(createMemoryHistory(), [
+    { path: '/', component: Blank },
+    { path: '/gone', component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+  ]);
+  await nav.router.push('/');
+  stops.push(watchForMissingCode(nav.router, shell, restart));
+  const tap = async () => {
+    nav.navigator.push('/gone');
+    await flushPromises();
+  };
+  return { shell, restart, fetch, tap };
+}
+
+const stops: (() => void)[] = [];
+const answering = async () => new Response('<!doctype html>', { status: 200 });
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  window.sessionStorage.clear();
+});
+
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  Reflect.deleteProperty(navigator, 'serviceWorker');
+});
+
+describe('a screen whose code is gone from the server', () => {
+  it.each<[string, number | undefined, () => Promise<Response>, boolean]>([
+    ['starts again on the new build when the server answers', undefined, answering, true],
+    ['starts again when the last start for a new build is long past', NOW - RELOAD_GUARD_MS - 1, answering, true],
+    ['tells the reader, and stays, when it just started again for the same reason', NOW - 5000, answering, false],
+    ['tells the reader, and stays, with no network', undefined, () => Promise.reject(new TypeError('Failed to fetch')), false],
+    ['tells the reader, and stays, when the server has no page either', undefined, async () => new Response('', { status: 503 }), false],
+  ])('%s', async (_case, stampedAt, page, restarts) => {
+    if (stampedAt !== undefined) window.sessionStorage.setItem(RELOAD_STAMP, String(stampedAt));
+    const { shell, restart, tap } = await oldPage(page);
+    await tap();
+    expect(restart).toHaveBeenCalledTimes(restarts ? 1 : 0);
+    expect(shell.toasts).toEqual(restarts ? [] : [CODE_UNAVAILABLE]);
+    expect(window.sessionStorage.getItem(RELOAD_STAMP)).toBe(restarts ? String(NOW) : (stampedAt === undefined ? null : String(stampedAt)));
+  });
+
+  it('asks the server itself, past the offline worker and the browser cache, for the page in view', async () => {
+    window.history.replaceState(null, '', '/app/index.html#/Community');
+    const { fetch, tap } = await oldPage(answering);
+    await tap();
+    const [address, init] = fetch.mock.calls[0] as unknown as [URL, RequestInit];
+    expect([address.pathname, address.hash, address.searchParams.has('build-check'), init.cache]).toEqual(['/app/index.html', '', true, 'no-store']);
+  });
+
+  it("drops the old build's offline worker before starting again, so that the start is not answered from its copy", async () => {
+    const order: string[] = [];
+    const unregister = vi.fn(async () => void order.push('unregister'));
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { getRegistration: async () => ({ unregister }) } });
+    const { restart, tap } = await oldPage(answering);
+    restart.mockImplementation(() => order.push('restart'));
+    await tap();
+    expect(order).toEqual(['unregister', 'restart']);
+  });
+
+  it('handles one failed load once, though the styles, the script and the router each report it', async () => {
+    window.sessionStorage.setItem(RELOAD_STAMP, String(NOW - 1000));
+    const { shell, tap } = await oldPage(answering);
+    window.dispatchEvent(Object.assign(new Event('vite:preloadError', { cancelable: true }), { payload: new Error('Unable to preload CSS') }));
+    window.dispatchEvent(Object.assign(new Event('vite:preloadError', { cancelable: true }), { payload: new TypeError('Failed to fetch') }));
+    await tap();
+    expect(shell.toasts).toEqual([CODE_UNAVAILABLE]);
+  });
+
+  it('starts again once for a burst of failures, before the first has been answered', async () => {
+    let answer = (_response: Response) => undefined as void;
+    const { restart, tap } = await oldPage(() => new Promise<Response>((resolve) => (answer = resolve)));
+    window.dispatchEvent(new Event('vite:preloadError', { cancelable: true }));
+    await tap();
+    answer(new Response('', { status: 200 }));
+    await flushPromises();
+    expect(restart).toHaveBeenCalledTimes(1);
+  });
+});

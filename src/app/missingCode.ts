@@ -1,0 +1,101 @@
+import type { Router } from 'vue-router';
+import { debugLog } from '@/service/log';
+import type { Shell } from '@/shell';
+
+/** What the reader is told when the app's code cannot be had, neither now nor by starting again. */
+export const CODE_UNAVAILABLE = '网络连接中断，请稍后再试';
+/** Session-storage key: when the page last started again to take a new build. */
+export const RELOAD_STAMP = 'app.reloadedForNewBuild';
+/** A second failure this soon after such a start is not a new build: starting once more would loop. */
+export const RELOAD_GUARD_MS = 60_000;
+/** One tap can miss a screen's styles and its script, one after the other: the reader is told once. */
+const NOTICE_QUIET_MS = 2000;
+
+function stampedAt(): number | undefined {
+  try {
+    const stamp = Number(window.sessionStorage.getItem(RELOAD_STAMP));
+    return Number.isFinite(stamp) && stamp > 0 ? stamp : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** False when the page cannot keep the stamp: without it, a start again could not be told from a loop. */
+function stamp(now: number): boolean {
+  try {
+    window.sessionStorage.setItem(RELOAD_STAMP, String(now));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The page's own address answers from the server itself. The query keeps the offline worker's copy
+ * out of it, and `no-store` the browser's: a page held in a cache says nothing of the network.
+ */
+async function pageReachable(): Promise<boolean> {
+  try {
+    const address = new URL(window.location.href);
+    address.hash = '';
+    address.searchParams.set('build-check', String(Date.now()));
+    const response = await fetch(address, { cache: 'no-store' });
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The offline worker of the old build answers the page's address with the old page, and its chunks
+ * with the old chunks, for as long as it is registered: it goes before the page starts again, and the
+ * new build registers its own.
+ */
+async function dropOfflineWorker(): Promise<void> {
+  try {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    await registration?.unregister();
+  } catch {
+    // A browser that refuses workers has none to drop.
+  }
+}
+
+/**
+ * A page opened before a deploy asks for screens' code that the server no longer has: the screen's
+ * chunk (a failed dynamic import, seen by the router) or the files it needs first (`vite:preloadError`).
+ * The page then starts again, once, on the new build, in the place the reader was; when that cannot
+ * help (no network, or it was just tried), the reader is told instead of a tap doing nothing.
+ * Returns the function that stops watching.
+ */
+export function watchForMissingCode(router: Router, shell: Shell, restart: () => void = () => window.location.reload()): () => void {
+  let handling = false;
+  let toldAt = Number.NEGATIVE_INFINITY;
+  const tell = () => {
+    if (Date.now() - toldAt < NOTICE_QUIET_MS) return;
+    toldAt = Date.now();
+    shell.toast(CODE_UNAVAILABLE);
+  };
+  const missing = async (): Promise<void> => {
+    const last = stampedAt();
+    const now = Date.now();
+    if (last !== undefined && now - last < RELOAD_GUARD_MS) {
+      debugLog('[code] still missing after starting again on the new build');
+      return tell();
+    }
+    if (!(await pageReachable()) || !stamp(now)) return tell();
+    await dropOfflineWorker();
+    restart();
+  };
+  // One failed load often gives both signals; while the first is handled, the others add nothing.
+  const handle = () => {
+    if (handling) return;
+    handling = true;
+    void missing().finally(() => (handling = false));
+  };
+  const stopRouter = router.onError(handle);
+  window.addEventListener('vite:preloadError', handle);
+  return () => {
+    stopRouter();
+    window.removeEventListener('vite:preloadError', handle);
+  };
+}
