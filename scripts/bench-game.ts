@@ -1,18 +1,25 @@
 // `npx tsx scripts/bench-game.ts`: main-thread time per second of the game hall showing 20 running
 // count-downs, and of the betting screen with its ticker (and its count-down) running, next to the
-// hall with no contest at all as the floor. A production build runs in Chromium; the service is
-// answered in the browser itself, so the figures are the app's own work on the main thread.
+// hall with no contest at all as the floor; then the hall's list grown by touch pull-ups to 50 pages,
+// with what the reader feels at 1, 20 and 50 pages (see listBench.ts). A production build runs in
+// Chromium; the service is answered in the browser itself, so the figures are the app's own work.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { findChromium, freePort, root } from './processes.ts';
+import { runMilestones, VIEWPORT } from './listBench.ts';
 
 const SERVICE = 'http://bench.invalid';
 const WINDOW_MS = 10_000;
 const SAMPLES = 3;
 const HOUR = 3_600_000;
+const HALL_MILESTONES = [1, 20, 50];
+const HALL_SAMPLES = 3;
+
+/** How many pages of the hall the service has answered so far. */
+let hallPagesServed = 0;
 
 const contest = (n: number) => ({
   guessUid: `g${n}`,
@@ -28,6 +35,7 @@ function answers(contests: number): (url: URL) => unknown {
     const pageNum = Number(url.searchParams.get('pageNum') ?? 1);
     switch (op) {
       case 'guess/getGuessAll': {
+        hallPagesServed = Math.max(hallPagesServed, pageNum);
         const from = (pageNum - 1) * 10;
         return { list: Array.from({ length: Math.max(0, Math.min(10, contests - from)) }, (_, i) => contest(from + i)) };
       }
@@ -103,7 +111,7 @@ const server = await preview({ root, logLevel: 'warn', build: { outDir: work }, 
 const browser = await chromium.launch({ executablePath });
 
 async function openHall(contests: number): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   await context.addInitScript(() => {
     window.localStorage.setItem('token', 'bench-token');
     window.localStorage.setItem('userUid', 'bench-user');
@@ -140,6 +148,19 @@ try {
   // Past the chart's first drawing, so only the steady state is measured.
   await page.waitForTimeout(2500);
   console.log(`betting screen, ticker     | ${await perSecond(page, cdp)}`);
+  await page.context().close();
+
+  console.log('\ngame hall, 10 contests a page');
+  const last = HALL_MILESTONES[HALL_MILESTONES.length - 1];
+  hallPagesServed = 0;
+  const hall = await openHall((last + HALL_SAMPLES * HALL_MILESTONES.length + 1) * 10);
+  await hall.page.locator('.pull-up__more').waitFor();
+  await runMilestones(
+    { page: hall.page, cdp: hall.cdp, browser, scroller: '.pull-up', pagesServed: () => hallPagesServed },
+    HALL_MILESTONES,
+    async () => hallPagesServed * 10,
+    HALL_SAMPLES,
+  );
 } finally {
   await browser.close();
   await server.close();

@@ -1,63 +1,65 @@
-// `npx tsx scripts/bench-home-feed.ts`: how long the home feed takes to append one page of crawled
-// articles once it already shows 1, 10 and 50 pages, and how many cards are in the page then.
-// A production build runs in Chromium; the service is answered in the browser itself, so the
-// figures are the app's own work (script, style and layout on the main thread).
+// `npx tsx scripts/bench-home-feed.ts`: the home feed grown by touch pull-ups to 200 pages of ten crawled
+// articles, with photo-sized pictures; at 1, 20, 50, 100 and 200 pages, what the reader feels (see
+// listBench.ts). A production build runs in Chromium against a fixture service on loopback, a real HTTP
+// server, so the browser's cache keeps the pictures as it would a real image server's (answering in the
+// browser itself would turn its cache off). `BENCH_PAGES=50` stops earlier.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { findChromium, freePort, root } from './processes.ts';
+import { makeJpegs, runMilestones, VIEWPORT } from './listBench.ts';
 
-const SERVICE = 'http://bench.invalid';
 const PAGE_SIZE = 10;
-const CHECKPOINTS = [1, 10, 50];
-const SAMPLES = 5;
+const LAST = Number(process.env.BENCH_PAGES ?? 200);
+const MILESTONES = [1, 20, 50, 100, 200].filter((n) => n <= LAST);
+const SAMPLES = 3;
+const JPEGS = 24;
 
-const picture = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 3"><rect width="4" height="3" fill="#8ab"/></svg>';
+const badge = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><circle cx="2" cy="2" r="2" fill="#8ab"/></svg>';
 
-function crawledPage(pageNum: number) {
+function crawledPage(service: string, pageNum: number) {
   return Array.from({ length: PAGE_SIZE }, (_, i) => {
     const n = (pageNum - 1) * PAGE_SIZE + i;
     return {
       webcrawlerUid: `w${n}`,
       newsTitle: `第${n}条：市场观察与行业动态，机构认为后市仍将震荡整理，投资者宜关注基本面变化`,
-      userUrl: n % 2 ? `${SERVICE}/img/source.svg` : '',
+      userUrl: n % 2 ? `${service}/img/source.svg` : '',
       userName: '财经来源',
       count: n % 7,
       time: 1_700_000_000_000 - n * 60_000,
-      imgList: Array.from({ length: n % 4 }, (_, k) => `${SERVICE}/img/p${k}.svg`),
+      // Every picture its own address, as in a real feed: none is shared from the memory cache.
+      imgList: Array.from({ length: n % 4 }, (_, k) => `${service}/img/news/${n}-${k}.jpg`),
     };
   });
 }
 
-async function answerService(page: Page): Promise<void> {
-  await page.route(`${SERVICE}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    const json = (data: unknown) => route.fulfill({ json: { code: 1, msg: '操作成功', data }, headers: { 'access-control-allow-origin': '*' } });
-    if (url.pathname.startsWith('/img/')) return route.fulfill({ body: picture, contentType: 'image/svg+xml' });
-    if (url.pathname.endsWith('/app/webcrawler/open')) return json(crawledPage(Number(url.searchParams.get('pageNum'))));
-    if (url.pathname.endsWith('/app/news/open')) return json([]);
-    return json(null);
+let pagesServed = 0;
+
+function fixtureService(port: number, jpegs: Buffer[]): Promise<http.Server> {
+  const origin = `http://127.0.0.1:${port}`;
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', origin);
+    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
+    if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
+    if (url.pathname === '/img/source.svg') return void res.writeHead(200, { 'content-type': 'image/svg+xml' }).end(badge);
+    const photo = /^\/img\/news\/(\d+)-(\d+)\.jpg$/.exec(url.pathname);
+    if (photo) {
+      const body = jpegs[(Number(photo[1]) * 3 + Number(photo[2])) % jpegs.length];
+      return void res.writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'max-age=86400' }).end(body);
+    }
+    let data: unknown = null;
+    if (url.pathname.endsWith('/app/webcrawler/open')) {
+      const pageNum = Number(url.searchParams.get('pageNum'));
+      pagesServed = Math.max(pagesServed, pageNum);
+      data = crawledPage(origin, pageNum);
+    } else if (url.pathname.endsWith('/app/news/open')) data = [];
+    res.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify({ code: 1, msg: '操作成功', data }));
   });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
-
-/** Main-thread time the browser spent on script, style and layout so far, in milliseconds. */
-async function busyMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return (value('ScriptDuration') + value('RecalcStyleDuration') + value('LayoutDuration')) * 1000;
-}
-
-/** Asks for one more page through the footer's button and waits until its cards are in. */
-async function appendPage(page: Page): Promise<void> {
-  const before = await page.locator('.news-card').count();
-  await page.locator('.pull-up__more').click();
-  await page.waitForFunction((n) => document.querySelectorAll('.news-card').length >= n, before + PAGE_SIZE);
-  await page.locator('.pull-up__more').waitFor();
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -66,46 +68,35 @@ if (!executablePath) {
 }
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-bench-'));
-process.env.VITE_SERVICE_BASE_URL = `${SERVICE}/vqor/`;
-process.env.VITE_IMAGE_SERVER_URL = `${SERVICE}/img`;
+const servicePort = await freePort();
+const service = `http://127.0.0.1:${servicePort}`;
+process.env.VITE_SERVICE_BASE_URL = `${service}/vqor/`;
+process.env.VITE_IMAGE_SERVER_URL = `${service}/img`;
 await build({ root, logLevel: 'warn', build: { outDir: work, emptyOutDir: true } });
 const port = await freePort();
 const server = await preview({ root, logLevel: 'warn', build: { outDir: work }, preview: { port, strictPort: true } });
 const browser = await chromium.launch({ executablePath });
+let fixture: http.Server | undefined;
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const jpegs = await makeJpegs(browser, JPEGS);
+  fixture = await fixtureService(servicePort, jpegs);
+  const avgKB = jpegs.reduce((sum, b) => sum + b.length, 0) / jpegs.length / 1024;
+  console.log(`home feed, ${PAGE_SIZE} cards a page, pictures 690×388 JPEG of ${avgKB.toFixed(0)} KB on average`);
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  await answerService(page);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.locator('.news-card').first().waitFor();
-
-  let pages = 1;
-  console.log('pages before | append one page: median main-thread ms (wall ms, service round trip included) | cards in the DOM after');
-  for (const checkpoint of CHECKPOINTS) {
-    while (pages < checkpoint) {
-      await appendPage(page);
-      pages += 1;
-    }
-    const busy: number[] = [];
-    const wall: number[] = [];
-    for (let i = 0; i < SAMPLES; i++) {
-      const busyBefore = await busyMs(cdp);
-      const started = Date.now();
-      await appendPage(page);
-      wall.push(Date.now() - started);
-      busy.push((await busyMs(cdp)) - busyBefore);
-      pages += 1;
-    }
-    const cardsInDom = await page.locator('.news-card').count();
-    console.log(
-      `${String(checkpoint).padStart(12)} | ${median(busy).toFixed(1).padStart(6)} (${median(wall)})`.padEnd(30) +
-        ` | ${cardsInDom} (${pages} pages × ${PAGE_SIZE}, one of six columns built)`,
-    );
-  }
+  await page.locator('.pull-up__more').waitFor();
+  await runMilestones(
+    { page, cdp, browser, scroller: '.tab-content .pull-up', pagesServed: () => pagesServed },
+    MILESTONES,
+    async () => pagesServed * PAGE_SIZE,
+    SAMPLES,
+  );
 } finally {
   await browser.close();
   await server.close();
+  fixture?.close();
   fs.rmSync(work, { recursive: true, force: true });
 }
