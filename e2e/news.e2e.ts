@@ -1,5 +1,6 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, layoutShift, serviceUrl, test, watchLayoutShift } from './fixtures';
+import { Finger } from './finger';
 
 const COLUMN_UIDS = [
   '74af8919d2a711e8b2d26045cb8a6181',
@@ -21,22 +22,6 @@ async function serviceList(path: string, query: Record<string, string>): Promise
 
 const firstPage = (path: string, column: number) =>
   serviceList(path, { pageNum: '1', pageSize: '10', columnUid: COLUMN_UIDS[column] });
-
-/** Real touches through the browser's input pipeline, as a finger would make them. */
-class Finger {
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async on(page: Page): Promise<Finger> {
-    return new Finger(await page.context().newCDPSession(page));
-  }
-
-  async drag(from: [number, number], to: [number, number], steps = 12): Promise<void> {
-    const point = (i: number) => ({ x: from[0] + ((to[0] - from[0]) * i) / steps, y: from[1] + ((to[1] - from[1]) * i) / steps });
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
-    for (let i = 1; i <= steps; i++) await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] });
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-}
 
 const strip = (page: Page) => page.getByRole('tablist', { name: '栏目' });
 const selectedColumn = (page: Page) => strip(page).getByRole('tab', { selected: true });
