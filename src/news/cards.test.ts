@@ -118,4 +118,18 @@ describe('pictures', () => {
     await wrapper.setProps({ src: 'http://x.test/c.png' });
     expect(img().classes()).not.toContain('news-picture__img--loaded');
   });
+
+  it('in a card, show each picture once it has loaded, across renders, and a new picture with the placeholder again', async () => {
+    const { wrapper } = await mountWithApp(PMultiImgCard, { props: { pcL: crawledItem(3), newuid: 'w1' } });
+    const loaded = () => wrapper.findAll('.news-picture__img').map((img) => img.classes().includes('news-picture__img--loaded'));
+    expect(loaded()).toEqual([false, false, false, false]);
+    await wrapper.findAll('.news-card__picture img')[1].trigger('load');
+    await wrapper.get('.news-card-info__avatar img').trigger('load');
+    await wrapper.findAll('.news-card__picture img')[2].trigger('error');
+    await wrapper.setProps({ pcL: crawledItem(3, { count: 5 }) });
+    expect(wrapper.get('.news-card-info__count').text()).toBe('5评论');
+    expect(loaded()).toEqual([false, true, false, true]);
+    await wrapper.setProps({ pcL: crawledItem(3, { imgList: ['http://src.test/p1.png', 'http://x.test/new.png', 'http://src.test/p3.png'] }) });
+    expect(loaded()).toEqual([false, false, false, true]);
+  });
 });
