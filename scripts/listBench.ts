@@ -1,15 +1,18 @@
 // What a reader feels of a long paged list, shared by `bench-home-feed.ts` and `bench-game.ts`: the
 // list grows by real touch pull-ups, and at each milestone the bench measures, at 4x CPU, the main
 // thread from the pull-up's release to the new entries painted (from a trace), the frames while the
-// whole list scrolls at a steady speed, the nodes in the document, the renderer's memory and the
-// pictures it holds.
+// whole list scrolls at a steady reading speed and at a quick one, the nodes in the document, the
+// renderer's memory and the pictures it holds.
 import fs from 'node:fs';
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
 
 export const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
-/** How fast the list scrolls while its frames are timed: a quick, steady read down the list. */
-const SCROLL_PX_PER_S = 6000;
+/** How fast the list scrolls while its frames are timed: a reader skimming the feed, and one racing down it. */
+const SCROLL_SPEEDS = { reading: 1500, quick: 6000 } as const;
+type ScrollSpeed = keyof typeof SCROLL_SPEEDS;
+/** A frame this long is one the reader sees stutter. */
+const SLOW_FRAME_MS = 50;
 /** A pull well past the 60 px the scroller asks for, in steps like a finger's. */
 const PULL_PX = 150;
 const PULL_STEPS = 15;
@@ -27,13 +30,19 @@ export interface Milestone {
   pages: number;
   entries: number;
   append: Busy;
-  slowFrames: number;
-  p95Frame: number;
+  scroll: Record<ScrollSpeed, Frames>;
   nodes: number;
   rendererMB: number;
   /** What the renderer keeps once it is told memory runs short: its caches go, what the page holds stays. */
   rendererHeldMB: number;
   pictures: number;
+}
+
+/** The frames of one steady scroll over the whole list. */
+export interface Frames {
+  /** The share of the scroll's time spent in frames longer than `SLOW_FRAME_MS`. */
+  slowTime: number;
+  p95: number;
 }
 
 /** The list under test: its scroller, and how the page tells how many of its entries have come. */
@@ -216,7 +225,12 @@ const SCROLL_FRAMES = `({ selector, speed }) => new Promise((resolve) => {
   };
   requestAnimationFrame(frame);
 })`;
-const scrollFrames = (list: ListUnderTest) => inPage<number[]>(list.page, SCROLL_FRAMES, { selector: list.scroller, speed: SCROLL_PX_PER_S });
+async function scrollFrames(list: ListUnderTest, speed: ScrollSpeed): Promise<Frames> {
+  const intervals = await inPage<number[]>(list.page, SCROLL_FRAMES, { selector: list.scroller, speed: SCROLL_SPEEDS[speed] });
+  const total = intervals.reduce((sum, ms) => sum + ms, 0);
+  const slow = intervals.filter((ms) => ms > SLOW_FRAME_MS).reduce((sum, ms) => sum + ms, 0);
+  return { slowTime: total > 0 ? slow / total : 0, p95: percentile(intervals, 0.95) ?? 0 };
+}
 
 /** Proportional set size of the browser's renderer processes, in megabytes, after a garbage collection. */
 async function rendererMB(list: ListUnderTest): Promise<number> {
@@ -250,7 +264,7 @@ export async function measure(list: ListUnderTest, pages: number, entries: () =>
   const appends: Busy[] = [];
   try {
     for (let i = 0; i < samples; i++) appends.push(await tracedPullUp(list));
-    const intervals = await scrollFrames(list);
+    const scroll = { reading: await scrollFrames(list, 'reading'), quick: await scrollFrames(list, 'quick') };
     const pick = (key: keyof Busy) => median(appends.map((a) => a[key]));
     const counts = await list.page.evaluate(() => ({
       nodes: document.getElementsByTagName('*').length,
@@ -260,8 +274,7 @@ export async function measure(list: ListUnderTest, pages: number, entries: () =>
       pages,
       entries: await entries(),
       append: { total: pick('total'), script: pick('script'), style: pick('style'), layout: pick('layout'), paint: pick('paint') },
-      slowFrames: intervals.filter((ms) => ms > 50).length / Math.max(1, intervals.length),
-      p95Frame: percentile(intervals, 0.95) ?? 0,
+      scroll,
       nodes: counts.nodes,
       rendererMB: await rendererMB(list),
       rendererHeldMB: await heldUnderPressure(list),
@@ -282,7 +295,7 @@ export async function runMilestones(
   const rows: Milestone[] = [];
   console.log(
     `pages | entries | append one page at ${CPU_SLOWDOWN}x CPU, median of ${samples}: main thread ms (script / style / layout / paint) | ` +
-      `frames > 50 ms | p95 frame ms | DOM nodes | renderer MB (held under memory pressure) | pictures`,
+      `scrolling at ${SCROLL_SPEEDS.reading} px/s: time in frames > ${SLOW_FRAME_MS} ms, p95 frame ms | at ${SCROLL_SPEEDS.quick} px/s: the same | DOM nodes | renderer MB (held under memory pressure) | pictures`,
   );
   let pages = list.pagesServed();
   for (const milestone of milestones) {
@@ -299,8 +312,7 @@ export async function runMilestones(
         String(row.pages).padStart(5),
         String(row.entries).padStart(7),
         `${a.total.toFixed(0).padStart(5)} (${a.script.toFixed(0)} / ${a.style.toFixed(0)} / ${a.layout.toFixed(0)} / ${a.paint.toFixed(0)})`.padEnd(30),
-        `${(row.slowFrames * 100).toFixed(1)} %`.padStart(7),
-        row.p95Frame.toFixed(1).padStart(6),
+        ...(['reading', 'quick'] as const).map((speed) => `${(row.scroll[speed].slowTime * 100).toFixed(1).padStart(5)} %, ${row.scroll[speed].p95.toFixed(1).padStart(5)}`),
         String(row.nodes).padStart(7),
         `${row.rendererMB.toFixed(0).padStart(5)} (${row.rendererHeldMB.toFixed(0)})`.padEnd(11),
         String(row.pictures).padStart(6),
