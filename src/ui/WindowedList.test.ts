@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import PullUpScroller from './PullUpScroller.vue';
 import WindowedList from './WindowedList.vue';
@@ -21,7 +21,10 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
+// Registered last, so each test's lists are gone before the mocks they ran with.
+enableAutoUnmount(afterEach);
 
 interface Entry {
   id: string;
@@ -123,5 +126,77 @@ describe('the windowed list', () => {
   it('builds every entry where no scroller gives it a viewport', async () => {
     const { built } = await mountList(50, { scroller: false });
     expect(built()).toHaveLength(50);
+  });
+});
+
+describe('the windowed list while the page is idle', () => {
+  let waiting = new Map<number, IdleRequestCallback>();
+  let next = 0;
+  beforeEach(() => {
+    waiting = new Map();
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => {
+      waiting.set(++next, run);
+      return next;
+    });
+    vi.stubGlobal('cancelIdleCallback', (id: number) => waiting.delete(id));
+  });
+
+  /** Gives the callbacks waiting now an idle period of `ms` milliseconds. */
+  async function idle(ms: number, times = 1): Promise<void> {
+    for (let i = 0; i < times; i++) {
+      const due = [...waiting.values()];
+      waiting.clear();
+      due.forEach((run) => run({ didTimeout: false, timeRemaining: () => ms }));
+      await flushPromises();
+      await nextTick();
+    }
+  }
+
+  it('builds the next entries ahead one at a time, up to four, so that scrolling on finds them built', async () => {
+    const { built, scrollTo } = await mountList(1000);
+    const last = built().at(-1) ?? 0;
+    await idle(10);
+    expect(built().at(-1)).toBe(last + 1);
+    await idle(10, 6);
+    expect(built().at(-1)).toBe(last + 4);
+    expect(waiting.size).toBe(0);
+
+    await scrollTo(ENTRY);
+    expect(built().at(-1)).toBe(last + 4);
+    await idle(10);
+    expect(built().at(-1)).toBe(last + 5);
+    expect(built()).toEqual(Array.from({ length: built().length }, (_, i) => built()[0] + i));
+  });
+
+  it('waits for an idle period long enough to build an entry', async () => {
+    const { built } = await mountList(1000);
+    const before = built();
+    await idle(1, 3);
+    expect(built()).toEqual(before);
+    expect(waiting.size).toBe(1);
+  });
+
+  it('builds ahead above the viewport once the reader scrolls up, and from where the reader is after a jump', async () => {
+    const { built, scrollTo } = await mountList(1000);
+    await scrollTo(500 * ENTRY);
+    await idle(10, 6);
+    await scrollTo(499 * ENTRY);
+    const first = built()[0];
+    await idle(10, 2);
+    expect(built()[0]).toBe(first - 2);
+
+    await scrollTo(0);
+    await scrollTo(ENTRY);
+    const last = built().at(-1) ?? 0;
+    expect(last).toBeLessThan(20);
+    await idle(10);
+    expect(built().at(-1)).toBe(last + 1);
+  });
+
+  it('asks for no idle time once it is gone', async () => {
+    const { wrapper } = await mountList(1000);
+    expect(waiting.size).toBe(1);
+    wrapper.unmount();
+    expect(waiting.size).toBe(0);
   });
 });
