@@ -68,6 +68,18 @@ export default defineConfigWithVueTs(
   },
   { files: ['src/chrome/**/*.{ts,vue}'], rules: importRules(WIRING, { regex: folder(FEATURES), message: CHROME }) },
   ...FEATURES.map((name) => ({ files: [`src/${name}/**/*.{ts,vue}`], rules: subsystemRules(name) })),
+  // The floor check lets these through because the UI framework's reactive arrays forward them without
+  // calling them; the code that ships must not call them either (Chrome 110, Safari 16).
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*TestKit.ts', 'src/test/**/*.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['toSorted', 'toReversed', 'toSpliced'].map((property) => ({ property, message: `Array.prototype.${property} is above the supported floor: copy the array, then sort, reverse or splice it.` })),
+      ],
+    },
+  },
   // A test, and the kits in test/, may wire a lower layer to what uses it (a shell's events read by the
   // app, a screen opened in the real root view and route table); the layers hold for the code that ships.
   { files: ['src/**/*.test.ts', 'src/**/*TestKit.ts', 'src/test/**/*.ts'], rules: importRules() },

@@ -1,20 +1,26 @@
-// The oldest systems and engines the app runs on: one floor for the bundle, both native projects and
-// the page's own engine check. It sits where the code's own needs already are (Object.hasOwn on every
-// service call, `inert`, overscroll-behavior, and the syntax the bundler leaves as it is for these
-// engines), so nothing is lowered or polyfilled for readers that have no such phones.
+// The oldest systems and engines the app runs on: one floor for the bundle, its styles, both native
+// projects, Capacitor's own WebView check and the page's engine check.
+//
+// Most readers hold Android phones whose WebView the phone maker updates late or never, so the floor sits
+// as low as the code can go without polyfilling the language: Chrome 87 is the WebView of many phones
+// without Google's store (Huawei's own WebView 12 is built on it), and iOS 15 is the oldest iPhone system
+// that still receives updates from its maker on phones of 2015. Capacitor 7 itself needs iOS 14 and
+// Android 6.0, whose last WebView is Chrome 106.
 
 export const FLOOR = {
-  /** Safari, and the WebView of the iPhone app, which is the system's own engine: iOS 16.4. */
-  safari: '16.4',
+  /** Safari, and the WebView of the iPhone app, which is the system's own engine. */
+  safari: '15',
   /** Chrome, and Android System WebView, which follows Chrome's versions. */
-  chrome: '111',
+  chrome: '87',
   /** Edge follows Chrome's engine. */
-  edge: '111',
-  /** Firefox's extended-support line: the first to have the array methods the UI framework's reactive arrays forward. */
+  edge: '87',
+  /** Huawei's own WebView on phones without Google's services: its version 12 reports Chromium 87. */
+  huaweiWebView: 12,
+  /** Firefox's extended-support line. */
   firefox: '115',
-  /** Android 7.0: the oldest Android whose updatable WebView reaches Chrome 111 (Android 6's stops at 106). */
-  android: '7.0',
-  androidApi: 24,
+  /** Android 6.0, the oldest Capacitor 7 runs on; its WebView updates reach Chrome 106. */
+  android: '6.0',
+  androidApi: 23,
 } as const;
 
 /** The bundler's target for the floor. */
@@ -26,5 +32,5 @@ export const BUILD_TARGET = [
   `ios${FLOOR.safari}`,
 ];
 
-/** The same floor as a browserslist query, for checkers that read one. */
+/** The same floor as a browserslist query, for the style lowering and for checkers that read one. */
 export const FLOOR_BROWSERS = `safari ${FLOOR.safari}, ios_saf ${FLOOR.safari}, chrome ${FLOOR.chrome}, edge ${FLOOR.edge}, firefox ${FLOOR.firefox}`;

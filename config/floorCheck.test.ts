@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 /** A build as the bundler lays it out: the page with its inline scripts, the app's modules, the offline worker. */
-function build({ module = 'export const a = [3, 1].toSorted().at(-1) ?? Object.hasOwn({}, "a");', worker = 'self.skipWaiting();', scripts = [ENGINE_CHECK, EARLY] }: Build): string {
+function build({ module = 'export const a = [3, 1].sort()[0] ?? Object.prototype.hasOwnProperty.call({}, "a") ?? Object.entries({}).flat();', worker = 'self.skipWaiting();', scripts = [ENGINE_CHECK, EARLY] }: Build): string {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'floor-fixture-'));
   folders.push(dist);
   fs.mkdirSync(path.join(dist, 'assets'));
@@ -35,8 +35,16 @@ describe('the floor check of a build', () => {
     expect(await checkFloor(build({}))).toEqual([]);
   });
 
+  it("lets through, in the app's modules, the copying array methods that the UI framework only forwards", async () => {
+    const forwarding = 'export const wrap = (a) => ({ toSorted: (f) => a.toSorted(f), toReversed: () => a.toReversed(), toSpliced: (...x) => a.toSpliced(...x) });';
+    expect(await checkFloor(build({ module: forwarding }))).toEqual([]);
+  });
+
   it.each([
-    ['a built-in of a newer Safari in a module', { module: 'export const p = Promise.withResolvers();' }, /index-1\.js: .*PromiseWithResolvers.*safari 16\.4 requires 17\.4/],
+    ['a built-in of a newer Safari in a module', { module: 'export const p = Promise.withResolvers();' }, /index-1\.js: .*PromiseWithResolvers.*safari 15 requires 17\.4/],
+    ['a built-in of a newer Chrome in a module', { module: 'export const own = (o) => Object.hasOwn(o, "a");' }, /index-1\.js: .*ObjectHasOwn \(chrome 87 requires 93/],
+    ['class static blocks, which Safari reads from 16.4', { module: 'export class A { static { A.b = 1; } }' }, /index-1\.js: .*ClassStaticBlocks/],
+    ['a copying array method outside the app\'s modules', { worker: 'self.order = [2, 1].toSorted();' }, /sw\.js: .*ArrayToSorted/],
     ['a newer pattern syntax in the offline worker', { worker: 'self.caseless = /(?i:a)b/;' }, /sw\.js: .*RegExpModifiers/],
     ['block-scoped syntax in the engine check', { scripts: [`let old = 1;${ENGINE_CHECK}`, EARLY] }, /^script 1 of index\.html\b.*SyntaxError/],
     ['an engine check behind another script', { scripts: [EARLY, ENGINE_CHECK] }, /engine check is script 2, not the page's first/],

@@ -29,6 +29,12 @@ function runEsCheck(args: string[]): Promise<string[]> {
 
 const atFloor = ['checkBrowser', '--checkFeatures', `--browserslistQuery=${FLOOR_BROWSERS}`];
 
+/**
+ * Named in the UI framework's reactive arrays, which forward each to the array it wraps only when the
+ * app calls it; the app's code never does (a lint rule keeps it so). Only the app's modules carry them.
+ */
+const FORWARDED_ONLY = ['ArrayToReversed', 'ArrayToSorted', 'ArrayToSpliced'];
+
 /** The page's scripts written into it, in the page's order. */
 function inlineScripts(html: string): { index: number; code: string }[] {
   const scripts = Array.from(html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g), (m, index) => ({ index, attributes: m[1], code: m[2] }));
@@ -44,7 +50,7 @@ export async function checkFloor(dist: string): Promise<string[]> {
   const faults: string[] = [];
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-floor-'));
   try {
-    faults.push(...(await runEsCheck([...atFloor, '--module', path.join(dist, 'assets/**/*.js')])));
+    faults.push(...(await runEsCheck([...atFloor, `--ignore=${FORWARDED_ONLY.join(',')}`, '--module', path.join(dist, 'assets/**/*.js')])));
     const workerFiles = fs.readdirSync(dist).filter((name) => name.endsWith('.js'));
     if (workerFiles.length > 0) faults.push(...(await runEsCheck([...atFloor, ...workerFiles.map((name) => path.join(dist, name))])));
 

@@ -86,7 +86,7 @@ async function read(sent: Promise<Response>): Promise<ReadReply> {
  * same address and session (earlyLists.ts) is taken instead of being sent again.
  */
 export async function ajax<N extends OperationName>(name: N, params: Params = {}): Promise<ReplyOf<N> | undefined> {
-  if (!Object.hasOwn(ServiceApi, name)) {
+  if (!Object.prototype.hasOwnProperty.call(ServiceApi, name)) {
     debugLog(`[ajax] unknown operation "${String(name)}"`);
     return undefined;
   }
