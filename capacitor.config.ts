@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { FLOOR } from './config/floor.ts';
 
 /**
  * The phone app: the production build of the client, served by the native shell from the app's own
@@ -18,12 +19,18 @@ const config: CapacitorConfig = {
     // every older Android: a WebView before 140 tells the page no insets, so the page could not keep
     // clear of them itself. The window's background shows in the two strips (res/drawable/window_background.xml).
     adjustMarginsForEdgeToEdge: 'auto',
+    // Below the floor Capacitor shows `server.errorPath` instead of the app, as the page's own engine
+    // check would. Huawei's WebView counts its versions apart from Chrome's.
+    minWebViewVersion: Number(FLOOR.chrome),
+    minHuaweiWebViewVersion: FLOOR.huaweiWebView,
   },
   ios: {
     webContentsDebuggingEnabled: false,
   },
   server: {
     androidScheme: 'https',
+    // A page of the app's own files, with no script: what the reader should update, in Chinese.
+    errorPath: 'too-old.html',
   },
   plugins: {
     // The shell hides it once the root view has mounted. Should the app's code never run, it still goes

@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BUILD_TARGET } from './config/floor.ts';
+import { pureStaticClasses } from './config/pureClasses.ts';
 import { contentSecurityPolicy, preconnectLinks, resolveSettings, type ClientSettings } from './config/settings.ts';
 import { COLUMNS, FEED_PAGE_SIZE } from './src/news/columns.ts';
 
@@ -26,37 +27,51 @@ async function earlyListsScript(settings: ClientSettings): Promise<string> {
 }
 
 /**
- * The page's engine check (src/app/engineCheck.ts), compiled on its own. It runs on the engines below the
- * floor, so it stays ES5: wrapped in a function rather than a block, its names shortened and its comments
- * dropped, but neither compressed nor printed compact, both of which write template strings.
+ * The page's engine check (src/app/engineCheck.ts), compiled on its own and called with the app's entry,
+ * which it loads at the floor or above. It runs on the engines below the floor, so it stays ES5: wrapped
+ * in a function rather than a block, its names shortened and its comments dropped, but neither
+ * compressed nor printed compact, both of which write template strings.
  */
-async function engineCheckScript(): Promise<string> {
+async function engineCheckScript(entry: string): Promise<string> {
   const file = fileURLToPath(new URL('./src/app/engineCheck.ts', import.meta.url));
   const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
-  const script = `(function(){${code.replace(/^export /gm, '')}\ncheckEngine();})();`;
+  const script = `(function(){${code.replace(/^export /gm, '')}\ncheckEngine(${JSON.stringify(entry)});})();`;
   const minified = await minify('engineCheck.js', script, { compress: false, mangle: true, codegen: { removeWhitespace: false } });
   if (minified.errors.length > 0) throw new Error(`engineCheck.ts: ${minified.errors[0].message}`);
   return minified.code.trim();
+}
+
+/** The page's module script, which the engine check replaces: its tag and the entry it loads. */
+function entryScript(html: string): { tag: string; src: string } {
+  const found = Array.from(html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g));
+  if (found.length !== 1) throw new Error(`index.html: expected one module script, found ${found.length}`);
+  return { tag: found[0][0], src: found[0][1] };
 }
 
 const scriptHash = (script: string) => `sha256-${createHash('sha256').update(script).digest('base64')}`;
 
 /**
  * The page policy, the early connections and the page's two inline scripts, which the policy allows by
- * their hashes: the engine check first, so that it runs before anything that could fail on an old engine.
+ * their hashes: the engine check first, so that it runs before anything that could fail on an old engine,
+ * and in place of the app's module script, which it loads itself. Run once the build has put that script
+ * into the page.
  */
 function securityPolicy(settings: ClientSettings): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
-    async transformIndexHtml(html) {
-      const check = await engineCheckScript();
-      const early = await earlyListsScript(settings);
-      const policy = contentSecurityPolicy(settings, [scriptHash(check), scriptHash(early)]);
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
-      const head = [meta, `<script>${check}</script>`, ...preconnectLinks(settings), `<script>${early}</script>`].join('\n    ');
-      // After the character set, which the browser wants within the page's first bytes.
-      return html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    ${head}`);
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const entry = entryScript(html);
+        const check = await engineCheckScript(entry.src);
+        const early = await earlyListsScript(settings);
+        const policy = contentSecurityPolicy(settings, [scriptHash(check), scriptHash(early)]);
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
+        const head = [meta, `<script>${check}</script>`, ...preconnectLinks(settings), `<script>${early}</script>`].join('\n    ');
+        // After the character set, which the browser wants within the page's first bytes.
+        return html.replace(entry.tag, '').replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    ${head}`);
+      },
     },
   };
 }
@@ -98,6 +113,8 @@ export default defineConfig(({ command, mode }) => {
       securityPolicy(settings),
       iconSprite(),
       iconFontWithoutCdn(),
+      // The chart library's pieces are registered by class: the chart kinds the game never draws go.
+      pureStaticClasses(/[\\/]node_modules[\\/]chart\.js[\\/]dist[\\/][^\\/]+\.js$/),
       // The offline worker: a precache of the app's own files, registered by the app itself in a browser
       // (src/app/offlineWorker.ts). The service's replies and the pictures are never cached by it, and a
       // new build's worker waits for the next start instead of taking over a running app.

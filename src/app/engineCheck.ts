@@ -1,37 +1,35 @@
 // The page's very first step, before any other script: on an engine below the supported floor the page
-// shows its own "system too old" message, not a blank screen and not, eight seconds later, the network
-// notice. The build puts this file into the page as a classic inline script of its own (allowed by its
-// hash in the page policy), and it has to parse and run on exactly the engines it turns away: plain
-// function declarations only, no arrows, no block-scoped or template syntax, nothing newer than ES5.
+// shows its own "system too old" message, and the app's code is not even loaded; at the floor or above,
+// this script loads it. The build puts this file into the page as a classic inline script of its own
+// (allowed by its hash in the page policy) in place of the page's module script, and it has to parse
+// and run on exactly the engines it turns away: plain function declarations only, no arrows, no
+// block-scoped or template syntax, nothing newer than ES5.
 
-/** Whether a pattern with look-behind compiles: the floor's Safari is the first to read one. */
-function readsLookbehind(): boolean {
-  try {
-    // Built from a string: a pattern literal would keep the whole script from parsing where it fails.
-    return new RegExp('(?<=a)b').test('ab');
-    // eslint-disable-next-line @typescript-eslint/no-unused-vars -- a catch without its binding is too new a syntax for this script
-  } catch (unreadable) {
-    return false;
-  }
+/**
+ * Whether the engine is at the floor or above: Chrome 87 (and the WebViews built on it), Safari 15,
+ * Firefox 115. Each test is the feature its engine gained in that release, so that no older engine of
+ * the three gets through, and none at the floor is turned away.
+ */
+function meetsFloor(): boolean {
+  // The `inset` shorthand: Chrome 87 (Safari 14.1, Firefox 66). `CSS` is an object in some engines and a
+  // function in others (Chrome 87).
+  if (typeof CSS === 'undefined' || typeof CSS.supports !== 'function' || !CSS.supports('inset', '0')) return false;
+  // 64-bit integer arrays: Safari 15 (Chrome 67, Firefox 68).
+  if (typeof BigInt64Array !== 'function') return false;
+  // Firefox, the one engine that names its own prefixed styles so: the copying array methods of 115.
+  return !('MozAppearance' in document.documentElement.style) || typeof Array.prototype.toSorted === 'function';
+}
+
+/** The app's entry, as the page's own module script would have loaded it. */
+function moduleScript(src: string): HTMLScriptElement {
+  return Object.assign(document.createElement('script'), { type: 'module', crossOrigin: '', src: src });
 }
 
 /**
- * Whether the engine has what the app's code uses unguarded. Each one is missing on engines that the
- * phones still run: Object.hasOwn before iOS 15.4, `inert` before 15.5, overscroll-behavior before 16,
- * look-behind (and the class syntax of the same release) before 16.4.
+ * Below the floor, marks the page so on its root element (the body is not parsed yet), and the page's
+ * styles do the rest; otherwise loads the app from `entry`.
  */
-function meetsFloor(): boolean {
-  return (
-    typeof Object.hasOwn === 'function' &&
-    'inert' in HTMLElement.prototype &&
-    typeof CSS === 'object' &&
-    typeof CSS.supports === 'function' &&
-    CSS.supports('overscroll-behavior', 'contain') &&
-    readsLookbehind()
-  );
-}
-
-/** Marks the page below the floor, on the root element (the body is not parsed yet); the page's styles do the rest. */
-export function checkEngine(): void {
+export function checkEngine(entry: string): void {
   if (!meetsFloor()) document.documentElement.className += ' below-floor';
+  else document.head.appendChild(moduleScript(entry));
 }

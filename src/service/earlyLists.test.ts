@@ -81,6 +81,16 @@ describe('the first lists sent by the page', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('are not sent on an engine that the page turned away', () => {
+    document.documentElement.classList.add('below-floor');
+    try {
+      sendEarlyLists(BASE, COLUMN, FEED_PAGE_SIZE);
+    } finally {
+      document.documentElement.classList.remove('below-floor');
+    }
+    expect(sent).toEqual([]);
+  });
+
   it('are dropped and asked again when the session changed before the app took them', async () => {
     sendEarlyLists(BASE, COLUMN, FEED_PAGE_SIZE);
     SessionStore.saveToken('token-2');

@@ -25,10 +25,13 @@ export const EARLY_REQUESTS = '__earlyRequests';
  * Sends page 1 of column 0's author and crawled lists, as the service client sends them: the same
  * addresses and the stored session's "token" header. Not inside the phone shell: its session lives in
  * the phone's secure storage, which only the shell reads, and its files come from the phone itself.
+ * Nor on an engine below the floor.
  */
 export function sendEarlyLists(baseUrl: string, columnUid: string, pageSize: number): void {
   const host = window as unknown as Record<string, unknown> & { Capacitor?: { isNativePlatform?: () => boolean } };
   if (host.Capacitor?.isNativePlatform?.() === true) return;
+  // Below the floor no app comes to take them (the page's engine check marks it so).
+  if (document.documentElement.classList.contains('below-floor')) return;
   let token: string | null = null;
   try {
     token = window.localStorage.getItem('token');
