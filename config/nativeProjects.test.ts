@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
+import config from '../capacitor.config';
 import { FLOOR } from './floor';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -105,11 +106,24 @@ describe('the supported floor', () => {
     return true;
   };
 
+  const same = (a: string, b: string) => atMost(a, b) && atMost(b, a);
+
   it('deploys the iOS app to the floor, in every build configuration and in the Podfile', () => {
     const targets = Array.from(read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g), (m) => m[1]);
     expect(targets.length).toBeGreaterThan(0);
-    expect(new Set(targets)).toEqual(new Set([FLOOR.safari]));
-    expect(read('ios/App/Podfile')).toMatch(new RegExp(`^platform :ios, '${FLOOR.safari.replace('.', '\\.')}'$`, 'm'));
+    for (const target of targets) expect(same(target, FLOOR.safari), `IPHONEOS_DEPLOYMENT_TARGET = ${target}`).toBe(true);
+    const pod = read('ios/App/Podfile').match(/^platform :ios, '([\d.]+)'$/m)?.[1];
+    expect(pod && same(pod, FLOOR.safari), `platform :ios, '${pod}'`).toBe(true);
+  });
+
+  it("has Capacitor turn away the WebViews below it, Android's and Huawei's, with a page of the app's own", () => {
+    expect(config.android?.minWebViewVersion).toBe(Number(FLOOR.chrome));
+    expect(config.android?.minHuaweiWebViewVersion).toBe(FLOOR.huaweiWebView);
+    const page = read(path.join('public', config.server?.errorPath ?? ''));
+    expect(page).toContain('当前系统版本过低，请升级系统或浏览器后使用');
+    for (const named of [`Android System WebView ${FLOOR.chrome}`, `华为 WebView ${FLOOR.huaweiWebView}`, `iOS ${FLOOR.safari}`, `Android ${FLOOR.android}`]) expect(page, named).toContain(named);
+    // Shown where the app's code cannot run, it runs none.
+    expect(page).not.toMatch(/<script/i);
   });
 
   it('installs the Android app from the floor on', () => {
@@ -118,7 +132,7 @@ describe('the supported floor', () => {
 
   it('is what the page tells a reader whose system is below it', () => {
     const message = read('index.html').match(/<div class="start-unsupported"[^>]*>([\s\S]*?)<\/div>/)?.[1] ?? '';
-    const named = [`iOS ${FLOOR.safari}`, `Android ${FLOOR.android}`, `WebView ${FLOOR.chrome}`, `Safari ${FLOOR.safari}`, `Chrome ${FLOOR.chrome}`, `Firefox ${FLOOR.firefox}`];
+    const named = [`iOS ${FLOOR.safari}`, `Android ${FLOOR.android}`, `WebView ${FLOOR.chrome}`, `华为 WebView ${FLOOR.huaweiWebView}`, `Safari ${FLOOR.safari}`, `Chrome ${FLOOR.chrome}`, `Firefox ${FLOOR.firefox}`];
     for (const system of named) expect(message, system).toContain(system);
   });
 
