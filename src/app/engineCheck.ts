@@ -17,7 +17,7 @@ function meetsFloor(): boolean {
   // 64-bit integer arrays: Safari 15 (Chrome 67, Firefox 68).
   if (typeof BigInt64Array !== 'function') return false;
   // Firefox, the one engine that names its own prefixed styles so: the copying array methods of 115.
-  return !('MozAppearance' in document.documentElement.style) || typeof Array.prototype.toSorted === 'function';
+  return !('MozAppearance' in document.documentElement.style) || 'toSorted' in Array.prototype;
 }
 
 /** The app's entry, as the page's own module script would have loaded it. */

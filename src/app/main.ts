@@ -10,5 +10,9 @@ const parsed =
   document.readyState === 'loading'
     ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
     : Promise.resolve();
-void Promise.all([hostShell(), parsed]).then(([shell]) => startApp(shell, createWebHashHistory()));
+// Chrome before 102 and Safari before 15.5 have no `inert`, which keeps the pager's other pages and the
+// actions behind a row out of the focus order. Those engines alone fetch a stand-in, before the root
+// view renders: the UI framework sets `inert` as a property only where the element has one.
+const inert = 'inert' in HTMLElement.prototype ? Promise.resolve() : import('wicg-inert').catch(() => undefined);
+void Promise.all([hostShell(), parsed, inert]).then(([shell]) => startApp(shell, createWebHashHistory()));
 registerOfflineWorker();

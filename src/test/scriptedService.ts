@@ -132,7 +132,7 @@ export class ScriptedService {
 
   private take(path: string, newest = false): Held {
     const matching = this.held.flatMap((r, i) => (r.path === path ? [i] : []));
-    const index = (newest ? matching.at(-1) : matching[0]) ?? -1;
+    const index = (newest ? matching[matching.length - 1] : matching[0]) ?? -1;
     if (index < 0) throw new Error(`no request to ${path} is waiting (sent: ${this.requests.map((r) => r.path).join(', ')})`);
     return this.held.splice(index, 1)[0];
   }
