@@ -3,9 +3,9 @@
 //
 // Most readers hold Android phones whose WebView the phone maker updates late or never, so the floor sits
 // as low as the code can go without polyfilling the language: Chrome 87 is the WebView of many phones
-// without Google's store (Huawei's own WebView 12 is built on it), and iOS 15 is the oldest iPhone system
-// that still receives updates from its maker on phones of 2015. Capacitor 7 itself needs iOS 14 and
-// Android 6.0, whose last WebView is Chrome 106.
+// without Google's store (Huawei's own WebView 12 is built on it), and iOS 15 is the last system of the
+// iPhone 6s and 7, which iOS 16 left behind. Capacitor 7 itself needs iOS 14 and Android 6.0, whose last
+// WebView is Chrome 106.
 
 export const FLOOR = {
   /** Safari, and the WebView of the iPhone app, which is the system's own engine. */
