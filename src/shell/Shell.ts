@@ -94,6 +94,14 @@ export interface Shell {
   setStatusBarStyle(style: StatusBarStyle): void;
   /** No zoom, no scroll indicator, no edge-swipe back, immediate taps, no long-press menu. */
   configureWindow(): void;
+  /**
+   * Subscribes to how much of the page's foot the on-screen keyboard covers, in CSS pixels: 0 while it is
+   * down, and only what is still under it where the host made the page shorter for it. Reports changes
+   * only; the returned function unsubscribes. Quitting drops every subscriber.
+   */
+  onKeyboardInset(handler: (px: number) => void): () => void;
+  /** Brings the system's text size to the page where the host does not do it by itself; rejects never. */
+  followSystemTextSize(): void;
   readonly storage: KeyValueStorage;
 
   /** Lets the user pick one picture from the gallery; rejects never. */

@@ -125,6 +125,66 @@ describe('the browser shell', () => {
   });
 });
 
+describe('the browser shell: the keyboard', () => {
+  /** A browser's visual viewport, scripted: the test moves it and raises its events. */
+  class ScriptedViewport extends EventTarget {
+    height = 844;
+    offsetTop = 0;
+    scale = 1;
+  }
+
+  let viewport: ScriptedViewport;
+  let layoutHeight: number;
+
+  beforeEach(() => {
+    viewport = new ScriptedViewport();
+    layoutHeight = 844;
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    Object.defineProperty(document.documentElement, 'clientHeight', { get: () => layoutHeight, configurable: true });
+  });
+
+  afterEach(() => {
+    Reflect.deleteProperty(window, 'visualViewport');
+    Reflect.deleteProperty(document.documentElement, 'clientHeight');
+  });
+
+  it.each<[string, number, { layout: number; height: number; offsetTop: number; scale: number }]>([
+    ['a keyboard over the page', 300, { layout: 844, height: 544, offsetTop: 0, scale: 1 }],
+    ['the page panned up to show the focused field', 180, { layout: 844, height: 544, offsetTop: 120, scale: 1 }],
+    ['a layout viewport made shorter for the keyboard too', 0, { layout: 544, height: 544, offsetTop: 0, scale: 1 }],
+    ['a pinch zoom without a keyboard, panned to the middle', 0, { layout: 844, height: 422, offsetTop: 200, scale: 2 }],
+    ['a pinch zoom over a keyboard', 300, { layout: 844, height: 272, offsetTop: 0, scale: 2 }],
+  ])('takes %s as covering %i px', (_case, covered, state) => {
+    const own = new BrowserShell();
+    const reported: number[] = [];
+    own.onKeyboardInset((px) => reported.push(px));
+    layoutHeight = state.layout;
+    Object.assign(viewport, { height: state.height, offsetTop: state.offsetTop, scale: state.scale });
+    viewport.dispatchEvent(new Event('resize'));
+    expect(reported).toEqual(covered === 0 ? [] : [covered]);
+    own.quit();
+  });
+
+  it('follows the visual viewport as it pans and as the keyboard goes, reports a change once, and stops when quitting', () => {
+    vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    const own = new BrowserShell();
+    const reported: number[] = [];
+    own.onKeyboardInset((px) => reported.push(px));
+    viewport.height = 543.6;
+    viewport.dispatchEvent(new Event('resize'));
+    viewport.dispatchEvent(new Event('resize'));
+    viewport.offsetTop = 100;
+    viewport.dispatchEvent(new Event('scroll'));
+    viewport.offsetTop = 0;
+    viewport.height = 844;
+    window.dispatchEvent(new Event('resize'));
+    own.quit();
+    viewport.height = 544;
+    viewport.dispatchEvent(new Event('resize'));
+    expect(reported).toEqual([300, 200, 0]);
+  });
+});
+
 describe('the browser gallery and uploader', () => {
   afterEach(() => {
     Reflect.deleteProperty(navigator, 'userActivation');

@@ -121,6 +121,13 @@ export class BrowserShell extends EventedShell implements shell.Shell {
     window.addEventListener('online', browserChange, { signal });
     window.addEventListener('offline', browserChange, { signal });
     networkInformation()?.addEventListener('change', browserChange, { signal });
+    const viewport = window.visualViewport;
+    if (viewport) {
+      const measure = () => this.keyboardCovers(coveredByKeyboard(document.documentElement.clientHeight, viewport));
+      viewport.addEventListener('resize', measure, { signal });
+      viewport.addEventListener('scroll', measure, { signal });
+      window.addEventListener('resize', measure, { signal });
+    }
   }
 
   /** What the browser tells of its connection; without a kind it reports, online counts as Wi-Fi. */
@@ -169,6 +176,9 @@ export class BrowserShell extends EventedShell implements shell.Shell {
   configureWindow(): void {
     configurePage(this.host.signal);
   }
+
+  /** A browser applies the reader's text size to the page by itself. */
+  followSystemTextSize(): void {}
 
   pickImage(): Promise<shell.ImagePick> {
     // One pick at a time: what an earlier pick left unsent is given up now.
@@ -248,6 +258,19 @@ export class BrowserShell extends EventedShell implements shell.Shell {
   async requestPayment(channelId: string, orderText: string): Promise<shell.PaymentOutcome> {
     return (await this.paymentSandbox()).requestPayment(channelId, orderText);
   }
+}
+
+/** What the browser tells of its visual viewport: the part of the page on the screen. */
+export type VisualViewportLike = Pick<VisualViewport, 'height' | 'offsetTop' | 'scale'>;
+
+/**
+ * What a keyboard laid over the page covers of the layout viewport's foot, in CSS pixels: the part below
+ * the visual viewport. A browser that makes the layout viewport shorter for the keyboard leaves the two
+ * alike, so nothing is counted twice. A pinch zoom shrinks the visual viewport too, but by its scale: only
+ * what the scale does not account for is counted.
+ */
+export function coveredByKeyboard(layoutHeight: number, viewport: VisualViewportLike): number {
+  return Math.max(0, layoutHeight - (viewport.offsetTop + viewport.height) * viewport.scale);
 }
 
 /**

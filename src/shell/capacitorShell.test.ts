@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { Photo } from '@capacitor/camera';
 import type { ConnectionStatus } from '@capacitor/network';
 import { createMemoryHistory } from 'vue-router';
-import { listenToShell } from '@/app/shellEvents';
+import { KEYBOARD_INSET, listenToShell } from '@/app/shellEvents';
 import { startApp } from '@/app/start';
 import { ok, ScriptedService } from '@/test/scriptedService';
 import { liveRegion } from '@/ui/announcer';
@@ -29,6 +29,8 @@ class ScriptedPlugins {
   status: ConnectionStatus = { connected: true, connectionType: 'wifi' };
   photo: () => Promise<Photo> = async () => ({ base64String: btoa('\x89PNG-bytes'), format: 'png', saved: false });
   failWrites = false;
+  /** The system's text size, as iOS's plugin gives it; a rejection when it is an error. */
+  preferredTextZoom: number | Error = 1.3;
   /** How many of the next removals fail. */
   failRemovals = 0;
   payment: { listChannels(): Promise<{ channels: { id: string; description: string }[] }>; pay(o: PayOptions): Promise<PayResult> } = {
@@ -71,6 +73,15 @@ class ScriptedPlugins {
         },
       },
       Payment: this.payment,
+      Keyboard: { addListener: listen('Keyboard') } as unknown as CapacitorPlugins['Keyboard'],
+      TextZoom: {
+        getPreferred: async () => {
+          this.calls.push('TextZoom.getPreferred');
+          if (this.preferredTextZoom instanceof Error) throw this.preferredTextZoom;
+          return { value: this.preferredTextZoom };
+        },
+        set: async ({ value }) => void this.calls.push(`TextZoom.set ${value}`),
+      },
     };
   }
 }
@@ -159,6 +170,110 @@ describe('the phone shell: host events', () => {
     )).toBe(true);
     scripted.fire('backButton');
     expect(raised).toEqual([]);
+  });
+});
+
+describe('the phone shell: the keyboard', () => {
+  const FULL = 844;
+
+  /** The web view takes this height, as the host lays it out. */
+  function webViewHeight(height: number): void {
+    vi.stubGlobal('innerHeight', height);
+    window.dispatchEvent(new Event('resize'));
+  }
+
+  type Step = ['show' | 'didShow', number] | ['hide'] | ['resize', number] | ['wait', number];
+
+  async function covered(steps: Step[]): Promise<number[]> {
+    vi.useFakeTimers();
+    vi.stubGlobal('innerHeight', FULL);
+    const shell = await readyShell();
+    const reported: number[] = [];
+    shell.onKeyboardInset((px) => reported.push(px));
+    for (const [step, value] of steps) {
+      if (step === 'show') scripted.fire('keyboardWillShow', { keyboardHeight: value });
+      else if (step === 'didShow') scripted.fire('keyboardDidShow', { keyboardHeight: value });
+      else if (step === 'hide') {
+        scripted.fire('keyboardWillHide');
+        scripted.fire('keyboardDidHide');
+      } else if (step === 'resize') webViewHeight(value);
+      else vi.advanceTimersByTime(value);
+    }
+    vi.useRealTimers();
+    return reported;
+  }
+
+  it.each<[string, Step[], number[]]>([
+    ['a web view the host leaves as it is (Android 15): the whole keyboard, once', [['show', 300], ['didShow', 300], ['hide']], [300, 0]],
+    ['a keyboard that grows by its candidate bar', [['show', 300], ['show', 344], ['hide']], [300, 344, 0]],
+    ['a small change of the web view under the keyboard', [['show', 300], ['resize', FULL - 20], ['hide'], ['resize', FULL]], [300, 280, 0]],
+    // iOS's native resize comes once the keyboard has slid in.
+    ['a web view made shorter after the announcement', [['show', 336], ['resize', FULL - 336], ['hide'], ['resize', FULL]], [336, 0]],
+    // Android's figure counts the navigation bar under the web view as well: the window shrinks by less.
+    ['a window resized by less than the figure, the navigation bar', [['show', 300], ['resize', FULL - 252], ['hide'], ['resize', FULL]], [300, 0]],
+    ['a window resized before the plugin tells of the keyboard', [['resize', FULL - 252], ['show', 300], ['hide'], ['resize', FULL]], []],
+    ['a window grown back before the plugin tells the keyboard went', [['show', 300], ['resize', FULL - 252], ['resize', FULL], ['hide']], [300, 0]],
+    ['a window made shorter well before the keyboard came (a split screen)', [['resize', 500], ['wait', 2000], ['show', 300], ['hide']], [300, 0]],
+  ])('%s', async (_case, steps, reported) => {
+    expect(await covered(steps)).toEqual(reported);
+  });
+
+  it('stops reporting to a subscriber that unsubscribed, and drops the plugin listeners when quitting', async () => {
+    const shell = await readyShell();
+    const first: number[] = [];
+    const second: number[] = [];
+    const unsubscribe = shell.onKeyboardInset((px) => first.push(px));
+    shell.onKeyboardInset((px) => second.push(px));
+    scripted.fire('keyboardWillShow', { keyboardHeight: 300 });
+    unsubscribe();
+    scripted.fire('keyboardWillHide');
+    expect([first, second]).toEqual([[300], [300, 0]]);
+
+    shell.quit();
+    await flushPromises();
+    for (const event of ['keyboardWillShow', 'keyboardDidShow', 'keyboardWillHide', 'keyboardDidHide']) {
+      expect(scripted.calls).toContain(`Keyboard.remove ${event}`);
+    }
+    scripted.fire('keyboardWillShow', { keyboardHeight: 280 });
+    expect(second).toEqual([300, 0]);
+  });
+
+  it('lifts every screen of the app by the covered height through one root variable', async () => {
+    new ScriptedService();
+    const root = document.getElementById('app') as HTMLElement;
+    const app = await startApp(new CapacitorShell(scripted.plugins()), createMemoryHistory(), root);
+    scripted.fire('keyboardWillShow', { keyboardHeight: 300 });
+    expect(document.documentElement.style.getPropertyValue(KEYBOARD_INSET)).toBe('300px');
+    scripted.fire('keyboardWillHide');
+    expect(document.documentElement.style.getPropertyValue(KEYBOARD_INSET)).toBe('0px');
+    app.unmount();
+  });
+});
+
+describe('the phone shell: the system text size', () => {
+  it.each<[string, CapacitorShellOptions, string[]]>([
+    // iOS's WebView never hears of Dynamic Type.
+    ['applies the preferred size at start and again on every resume', { applyTextSize: true }, ['TextZoom.getPreferred', 'TextZoom.set 1.3', 'TextZoom.getPreferred', 'TextZoom.set 1.5']],
+    // Android's WebView follows the system's font size by itself; a size set from the page would pin it.
+    ['leaves a WebView that follows the system alone, never setting a size', { applyTextSize: false }, []],
+  ])('%s', async (_case, options, calls) => {
+    new ScriptedService();
+    const root = document.getElementById('app') as HTMLElement;
+    const app = await startApp(new CapacitorShell(scripted.plugins(), options), createMemoryHistory(), root);
+    await flushPromises();
+    scripted.preferredTextZoom = 1.5;
+    scripted.fire('resume');
+    await flushPromises();
+    expect(scripted.calls.filter((call) => call.startsWith('TextZoom'))).toEqual(calls);
+    app.unmount();
+  });
+
+  it('sets nothing when the preferred size cannot be read', async () => {
+    scripted.preferredTextZoom = new Error('unavailable');
+    const shell = await readyShell({ applyTextSize: true });
+    shell.followSystemTextSize();
+    await flushPromises();
+    expect(scripted.calls.filter((call) => call.startsWith('TextZoom'))).toEqual(['TextZoom.getPreferred']);
   });
 });
 

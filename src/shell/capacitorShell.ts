@@ -1,14 +1,17 @@
 import type { AppPlugin } from '@capacitor/app';
 import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import type { TextZoomPlugin } from '@capacitor/text-zoom';
 import type { ToastPlugin } from '@capacitor/toast';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { announce } from '@/ui/announcer';
 import { configurePage, safeAreaTop, uploadPicked, waitingDialog } from './browserShell';
 import { EventedShell } from './emitter';
+import { KeyboardCover } from './keyboardCover';
 import { resolvedPayment, type PaymentPlugin } from './payment';
 import { NO_PICKED_FILE, PICK_CANCELLED } from './Shell';
 import type * as shell from './Shell';
@@ -23,6 +26,8 @@ export interface CapacitorPlugins {
   Camera: Pick<CameraPlugin, 'getPhoto'>;
   SecureStorage: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
   Payment: PaymentPlugin;
+  Keyboard: Pick<KeyboardPlugin, 'addListener'>;
+  TextZoom: Pick<TextZoomPlugin, 'getPreferred' | 'set'>;
 }
 
 /** The keys the app stores (the session): read from the secure store before start, to answer at once. */
@@ -128,6 +133,12 @@ export interface CapacitorShellOptions {
    * plugin's toast is a plain view that VoiceOver never hears of): the page then must not read it too.
    */
   toastReadBySystem?: boolean;
+  /**
+   * The WebView does not follow the system's text size by itself (iOS's never hears of Dynamic Type): the
+   * shell applies it. Never where it does (Android's scales the page's text already; a zoom set from the
+   * page would pin it and stop it following).
+   */
+  applyTextSize?: boolean;
 }
 
 /**
@@ -147,6 +158,8 @@ export class CapacitorShell extends EventedShell implements shell.Shell {
   private readonly changes = new Map<string, number>();
   private readonly root: string;
   private readonly toastReadBySystem: boolean;
+  private readonly applyTextSize: boolean;
+  private readonly keyboard = new KeyboardCover((px) => this.keyboardCovers(px));
   private readonly picked = new Map<string, Blob>();
   private picks = 0;
 
@@ -171,13 +184,20 @@ export class CapacitorShell extends EventedShell implements shell.Shell {
     super();
     this.root = options.root ?? '#app';
     this.toastReadBySystem = options.toastReadBySystem ?? false;
+    this.applyTextSize = options.applyTextSize ?? false;
     // A back-button listener also keeps the system from going back in the page's history.
     this.listeners.push(
       plugins.App.addListener('backButton', () => this.events.emit('backbutton')),
       plugins.App.addListener('pause', () => this.events.emit('pause')),
       plugins.App.addListener('resume', () => this.events.emit('resume')),
       plugins.Network.addListener('networkStatusChange', (status) => this.connectionChanged(connectionOf(status))),
+      // The "will" events carry the keyboard's final height: the page moves before the keyboard slides in.
+      plugins.Keyboard.addListener('keyboardWillShow', ({ keyboardHeight }) => this.keyboard.shown(keyboardHeight)),
+      plugins.Keyboard.addListener('keyboardDidShow', ({ keyboardHeight }) => this.keyboard.shown(keyboardHeight)),
+      plugins.Keyboard.addListener('keyboardWillHide', () => this.keyboard.hidden()),
+      plugins.Keyboard.addListener('keyboardDidHide', () => this.keyboard.hidden()),
     );
+    window.addEventListener('resize', () => this.keyboard.resized(), { signal: this.page.signal });
     this.sessionRead = this.loadSession();
     this.started = Promise.all([this.sessionRead, this.loadConnection()]).then(() => undefined);
   }
@@ -303,6 +323,14 @@ export class CapacitorShell extends EventedShell implements shell.Shell {
 
   configureWindow(): void {
     configurePage(this.page.signal);
+  }
+
+  followSystemTextSize(): void {
+    if (!this.applyTextSize) return;
+    const { TextZoom } = this.plugins;
+    void TextZoom.getPreferred()
+      .then(({ value }) => (Number.isFinite(value) && value > 0 ? TextZoom.set({ value }) : undefined))
+      .catch(() => undefined);
   }
 
   /**

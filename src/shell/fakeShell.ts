@@ -16,6 +16,8 @@ export class FakeShell extends EventedShell implements shell.Shell {
   readonly payments: { channelId: string; orderText: string }[] = [];
   statusBarStyle: shell.StatusBarStyle | undefined;
   windowConfigured = false;
+  /** How often the app asked for the system's text size. */
+  textSizeFollowed = 0;
   quitCount = 0;
   override connection: shell.ConnectionType = 'wifi';
   statusBar = 0;
@@ -45,6 +47,11 @@ export class FakeShell extends EventedShell implements shell.Shell {
 
   emit(event: shell.ShellEventName): void {
     this.events.emit(event);
+  }
+
+  /** The keyboard now covers this much of the page's foot (0: it went down). */
+  coverKeyboard(px: number): void {
+    this.keyboardCovers(px);
   }
 
   changeNetwork(type: shell.ConnectionType): void {
@@ -78,6 +85,10 @@ export class FakeShell extends EventedShell implements shell.Shell {
 
   configureWindow(): void {
     this.windowConfigured = true;
+  }
+
+  followSystemTextSize(): void {
+    this.textSizeFollowed += 1;
   }
 
   async pickImage(): Promise<shell.ImagePick> {
