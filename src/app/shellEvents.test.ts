@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell } from '@/shell/fakeShell';
 import { connectionClass } from '@/shell/connection';
-import { listenToShell } from './shellEvents';
+import { followKeyboard, KEYBOARD_INSET, listenToShell } from './shellEvents';
 
 let shell: FakeShell;
 let quits: number;
@@ -64,5 +64,24 @@ describe('network notices', () => {
 
   it('classifies connection kinds', () => {
     expect([connectionClass('wifi'), connectionClass('4g'), connectionClass('none')]).toEqual([2, 1, 0]);
+  });
+});
+
+describe('the keyboard', () => {
+  it('publishes the covered height on the root, and scrolls the focused field into view only as the keyboard rises', () => {
+    const root = document.createElement('div');
+    followKeyboard(shell, root);
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    field.focus();
+    const scrolled = vi.spyOn(field, 'scrollIntoView');
+
+    shell.coverKeyboard(300);
+    expect(root.style.getPropertyValue(KEYBOARD_INSET)).toBe('300px');
+    shell.coverKeyboard(344);
+    // Going down, nothing scrolls: the page stays where the reader left it.
+    shell.coverKeyboard(0);
+    expect(root.style.getPropertyValue(KEYBOARD_INSET)).toBe('0px');
+    expect(scrolled.mock.calls).toEqual([[{ block: 'nearest', inline: 'nearest' }], [{ block: 'nearest', inline: 'nearest' }]]);
   });
 });

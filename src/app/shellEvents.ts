@@ -34,3 +34,29 @@ export function listenToShell(shell: Shell, quit: () => void): void {
     }, EXIT_REARM_MS);
   });
 }
+
+/** The root variable (global.css) by which every screen ends above the keyboard and the bars rest on it. */
+export const KEYBOARD_INSET = '--app-keyboard-inset';
+
+/**
+ * Publishes what the keyboard covers as the root's one variable. As the keyboard rises (or grows), the
+ * field it came up for is scrolled into what its screen still shows; as it goes, nothing is scrolled, so
+ * the page stays where the reader left it.
+ */
+export function followKeyboard(shell: Shell, root: HTMLElement = document.documentElement): void {
+  let covered = 0;
+  shell.onKeyboardInset((px) => {
+    root.style.setProperty(KEYBOARD_INSET, `${px}px`);
+    const rose = px > covered;
+    covered = px;
+    const field = document.activeElement;
+    // Set just above, the variable is in the layout this measures.
+    if (rose && (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) field.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  });
+}
+
+/** The system's text size now, and again on every return to the app: the reader may have changed it meanwhile. */
+export function followTextSize(shell: Shell): void {
+  shell.followSystemTextSize();
+  shell.on('resume', () => shell.followSystemTextSize());
+}

@@ -27,6 +27,7 @@ describe('start-up', () => {
     expect(root.querySelector('.home-screen')).not.toBeNull();
     expect(shell.windowConfigured).toBe(true);
     expect(shell.statusBarStyle).toBe('light');
+    expect(shell.textSizeFollowed).toBe(1);
 
     shell.emit('backbutton');
     shell.emit('backbutton');

@@ -14,7 +14,7 @@ import App from './App.vue';
 import { routes } from './routes';
 import { watchForMissingCode } from './missingCode';
 import { servedByWorker } from './offlineWorker';
-import { listenToShell } from './shellEvents';
+import { followKeyboard, followTextSize, listenToShell } from './shellEvents';
 
 /** How long the first render waits at most for the feed the device kept. */
 const KEPT_WAIT_MS = 150;
@@ -25,6 +25,9 @@ const KEPT_WAIT_MS = 150;
  */
 export function startApp(shell: Shell, history: RouterHistory, root: string | Element = '#app'): Promise<VueApp> {
   installShell(shell);
+  // Asked at once, so that the first render already has the reader's text size.
+  followTextSize(shell);
+  followKeyboard(shell);
   const nav = createNavigator(history, routes);
   watchForMissingCode(nav.router, shell);
   const pinia = createPinia();
