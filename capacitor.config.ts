@@ -37,6 +37,11 @@ const config: CapacitorConfig = {
     // by itself, uncovering the page's own notice with its reload link instead of a splash for ever.
     SplashScreen: { launchAutoHide: true, launchShowDuration: 10_000 },
     StatusBar: { overlaysWebView: false, backgroundColor: '#EA1F36', style: 'DARK' },
+    // iOS makes the web view itself shorter for the keyboard, so that the bars at a screen's foot rest on
+    // it whether they stand in the screen's layout or are fixed to the window ("body" would shorten the
+    // body only and leave the fixed ones under the keyboard). The page's keyboard inset counts only what
+    // is still covered, 0 once the web view has shrunk. Android has no such setting: the page lifts itself.
+    Keyboard: { resize: 'native' },
   },
 };
 
