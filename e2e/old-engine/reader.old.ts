@@ -64,4 +64,13 @@ describe('a reader in Chromium 87', () => {
       return now.title === place.title && now.at === place.at;
     }, `the feed back at "${place.title}", ${place.at} px down`);
   });
+
+  it('opens the data board with its three panels of figures', async () => {
+    await phone.go();
+    await phone.find(CARD);
+    await phone.show('#/homeData');
+    await phone.textOf('h1.news-header__title', '数据');
+    await phone.until(async () => (await phone.texts('.data-content__cell')).length === 15, 'the board\'s fifteen figures');
+    expect(await phone.texts('.data-content__panel')).toHaveLength(3);
+  });
 });
