@@ -26,6 +26,8 @@ const config: CapacitorConfig = {
   },
   ios: {
     webContentsDebuggingEnabled: false,
+    // A phone app on an iPad too: the phone's layout, and the system's text size applied to it.
+    preferredContentMode: 'mobile',
   },
   server: {
     androidScheme: 'https',
