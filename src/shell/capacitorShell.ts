@@ -197,6 +197,8 @@ export class CapacitorShell extends EventedShell implements shell.Shell {
       plugins.Keyboard.addListener('keyboardWillHide', () => this.keyboard.hidden()),
       plugins.Keyboard.addListener('keyboardDidHide', () => this.keyboard.hidden()),
     );
+    // A plugin the phone lacks refuses its listener: the app goes on without that facility.
+    for (const listener of this.listeners) listener.catch(() => undefined);
     window.addEventListener('resize', () => this.keyboard.resized(), { signal: this.page.signal });
     this.sessionRead = this.loadSession();
     this.started = Promise.all([this.sessionRead, this.loadConnection()]).then(() => undefined);
