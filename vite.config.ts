@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { analyzer } from 'vite-bundle-analyzer';
 import { BUILD_TARGET } from './config/floor.ts';
 import { pureStaticClasses } from './config/pureClasses.ts';
 import { contentSecurityPolicy, preconnectLinks, resolveSettings, type ClientSettings } from './config/settings.ts';
@@ -18,7 +19,7 @@ import { COLUMNS, FEED_PAGE_SIZE } from './src/news/columns.ts';
 async function earlyListsScript(settings: ClientSettings): Promise<string> {
   const file = fileURLToPath(new URL('./src/service/earlyLists.ts', import.meta.url));
   const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
-  const call = `sendEarlyLists(${JSON.stringify(settings.serviceBaseUrl)}, ${JSON.stringify(COLUMNS[0].columnUid)}, ${FEED_PAGE_SIZE});`;
+  const call = `sendEarlyLists(${JSON.stringify(settings.serviceBaseUrl)}, ${JSON.stringify(settings.imageServerUrl)}, ${JSON.stringify(COLUMNS[0].columnUid)}, ${FEED_PAGE_SIZE});`;
   // A classic script of its own: its declarations stay inside a block, out of the page's global scope.
   const script = `{${code.replace(/^export /gm, '')}\n${call}}`;
   const minified = await minify('earlyLists.js', script, { compress: true, mangle: true });
@@ -115,6 +116,8 @@ export default defineConfig(({ command, mode }) => {
       iconFontWithoutCdn(),
       // The chart library's pieces are registered by class: the chart kinds the game never draws go.
       pureStaticClasses(/[\\/]node_modules[\\/]chart\.js[\\/]dist[\\/][^\\/]+\.js$/),
+      // `npm run build:report`: what each chunk holds, module by module, gzipped, as a page beside the build.
+      ...(env.BUNDLE_REPORT ? [analyzer({ analyzerMode: 'static', openAnalyzer: false, fileName: '../reports/bundle', defaultSizes: 'gzip' })] : []),
       // The offline worker: a precache of the app's own files, registered by the app itself in a browser
       // (src/app/offlineWorker.ts). The service's replies and the pictures are never cached by it, and a
       // new build's worker waits for the next start instead of taking over a running app.
