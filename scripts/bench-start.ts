@@ -1,7 +1,7 @@
 // `npx tsx scripts/bench-start.ts`: the start of the app on a slow phone (4x CPU, 562.5 ms latency,
 // 1.47 Mbps): a cold start (empty cache, no worker) and a warm start (the offline worker installed),
-// each as the time to the first feed card's title on screen, the layout shift and the script bytes that
-// came over the network; then the column switch, as the longest event of a tap on the strip, from the
+// each as the time to the first feed card's title on screen, the largest contentful paint and what it
+// painted, the layout shift, the script bytes that came over the network and the pictures asked twice; then the column switch, as the longest event of a tap on the strip, from the
 // tap to the next paint (Event Timing). Then two starts with the feed the device kept: the lists
 // answering only after 3 s, and no network at all (the worker installed); each as the first card's time
 // and its time after the app's mount. A production build and a fixture service run on loopback.
@@ -47,13 +47,21 @@ function fixtureService(port: number): Promise<http.Server> {
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
-// Runs in the page before anything else: layout shifts and the first card's title on screen. A text,
-// not a function: the TypeScript loader would add helpers to a function that the page does not have.
+// Runs in the page before anything else: layout shifts, the largest paint and the first card's title on
+// screen. A text, not a function: the TypeScript loader would add helpers to a function that the page
+// does not have.
 const INIT = `
-  window.__m = { cls: 0, first: 0, mount: 0 };
+  window.__m = { cls: 0, first: 0, mount: 0, lcp: 0, lcpElement: '' };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) window.__m.cls += e.value;
   }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      window.__m.lcp = e.startTime;
+      const el = e.element;
+      window.__m.lcpElement = el ? el.tagName.toLowerCase() + (el.classList.length ? '.' + [...el.classList].join('.') : '') : '(gone)';
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   new MutationObserver(() => {
     if (!window.__m.mount && document.querySelector('.app-root')) window.__m.mount = performance.now();
     if (!window.__m.first && document.querySelector('.news-card__title')) window.__m.first = performance.now();
@@ -72,6 +80,11 @@ async function throttle(page: Page, cacheDisabled: boolean, offline: boolean): P
 interface Start {
   /** NaN: no card within the wait. */
   first: number;
+  /** The largest contentful paint, and the element it painted. */
+  lcp: number;
+  lcpElement: string;
+  /** Pictures the page asked more than once. */
+  twice: number;
   /** The root view's mount. */
   mount: number;
   cls: number;
@@ -87,6 +100,10 @@ async function start(context: BrowserContext, url: string, cacheDisabled: boolea
   const cdp = await throttle(page, cacheDisabled, offline);
   const scripts = new Set<string>();
   let bytes = 0;
+  const pictures = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.type === 'Image' && !e.request.url.startsWith('data:')) pictures.set(e.request.url, (pictures.get(e.request.url) ?? 0) + 1);
+  });
   cdp.on('Network.responseReceived', (e) => {
     if (e.type === 'Script' && !e.response.fromServiceWorker) scripts.add(e.requestId);
   });
@@ -98,9 +115,10 @@ async function start(context: BrowserContext, url: string, cacheDisabled: boolea
     .waitForFunction(() => (window as unknown as { __m: { first: number } }).__m.first > 0, null, { timeout: waitMs })
     .then(() => true, () => false);
   await page.waitForTimeout(1500);
-  const m = await page.evaluate(() => (window as unknown as { __m: { first: number; mount: number; cls: number } }).__m);
+  const m = await page.evaluate(() => (window as unknown as { __m: { first: number; mount: number; cls: number; lcp: number; lcpElement: string } }).__m);
   await page.close();
-  return { first: shown ? m.first : Number.NaN, mount: m.mount, cls: m.cls, scriptKB: bytes / 1024 };
+  const twice = [...pictures.values()].filter((count) => count > 1).length;
+  return { first: shown ? m.first : Number.NaN, mount: m.mount, cls: m.cls, lcp: m.lcp, lcpElement: m.lcpElement, twice, scriptKB: bytes / 1024 };
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -158,14 +176,16 @@ const ms = (value: number) => (Number.isNaN(value) ? 'no card' : `${Math.round(v
 const keptSummary = (runs: Start[]) =>
   `${ms(median(runs.map((r) => r.first)))} | ${ms(median(runs.map((r) => r.first - r.mount)))} after the mount (mount ${ms(median(runs.map((r) => r.mount)))}) | CLS ${median(runs.map((r) => r.cls)).toFixed(3)}`;
 
-/** The entry script as the network carries it. */
-function entryGzipKB(dir: string): number {
+/** A chunk of the build, by the start of its name, as the network carries it. */
+function chunkGzipKB(dir: string, name: string): number {
   const assets = path.join(dir, 'assets');
-  const entry = fs.readdirSync(assets).find((name) => /^index-[^.]+\.js$/.test(name));
-  return entry ? gzipSync(fs.readFileSync(path.join(assets, entry)), { level: 9 }).length / 1024 : Number.NaN;
+  const chunk = fs.readdirSync(assets).find((file) => new RegExp(`^${name}-[^.]+\\.js$`).test(file));
+  return chunk ? gzipSync(fs.readFileSync(path.join(assets, chunk)), { level: 9 }).length / 1024 : Number.NaN;
 }
+/** What most of the runs' largest paint was. */
+const mostly = (values: string[]) => [...new Set(values)].sort((a, b) => values.filter((v) => v === b).length - values.filter((v) => v === a).length)[0];
 const summary = (runs: Start[]) =>
-  `${Math.round(median(runs.map((r) => r.first)))} ms | CLS ${median(runs.map((r) => r.cls)).toFixed(3)} | script ${median(runs.map((r) => r.scriptKB)).toFixed(1)} KB`;
+  `${Math.round(median(runs.map((r) => r.first)))} ms | LCP ${Math.round(median(runs.map((r) => r.lcp)))} ms (${mostly(runs.map((r) => r.lcpElement))}) | CLS ${median(runs.map((r) => r.cls)).toFixed(3)} | script ${median(runs.map((r) => r.scriptKB)).toFixed(1)} KB | pictures asked twice ${Math.max(...runs.map((r) => r.twice))}`;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -204,12 +224,12 @@ try {
   const context = await newContext(browser);
   const switches = await columnSwitches(context, url);
   await context.close();
-  console.log(`median of ${ROUNDS} rounds: time to the first card | layout shift | script bytes over the network`);
+  console.log(`median of ${ROUNDS} rounds: time to the first card | largest contentful paint (its element) | layout shift | script bytes over the network | pictures asked twice (most in a round)`);
   console.log(`cold start                 | ${summary(cold)}`);
   console.log(`warm start (worker${installed ? '' : ' NOT'} installed) | ${summary(warm)}`);
   console.log(`warm start, lists after 3 s   | ${keptSummary(slow)}`);
   console.log(`start with no network (worker) | ${keptSummary(offline)}`);
-  console.log(`entry script: ${entryGzipKB(work).toFixed(2)} KB gzip`);
+  console.log(`entry script: ${chunkGzipKB(work, 'index').toFixed(2)} KB gzip; betting screen: ${chunkGzipKB(work, 'StartGameScreen').toFixed(2)} KB gzip`);
   console.log(`column switch, tap to next paint (longest event), 4x CPU: median ${Math.round(median(switches))} ms, max ${Math.round(Math.max(...switches))} ms (${switches.map(Math.round).join(' ')})`);
 } finally {
   await browser.close();
