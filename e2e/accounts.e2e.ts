@@ -46,6 +46,20 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/#\/login$/);
   });
 
+  test('a refused code send says why and gives the code button back at once', async ({ page }) => {
+    const phone = freshPhone();
+    // A code the service sent a moment ago: it sends the next one only a minute later.
+    expect((await service('login/send', { userPhone: phone, type: '1' })).code).toBe(1);
+    await openApp(page, '/login');
+    await page.getByLabel('手机号').fill(phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.locator('#app').getByText('验证码发送过于频繁，请稍后再试')).toBeVisible();
+    await expect(page.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: /^\d+s$/ })).toHaveCount(0);
+    await expect(page.getByLabel('验证码')).toHaveAccessibleDescription('验证码发送过于频繁，请稍后再试');
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+
   test('a new number registers with a password and lands on the personal center', async ({ page }) => {
     const phone = freshPhone();
     await openApp(page, '/login');

@@ -194,7 +194,8 @@ describe('every reply decoder', () => {
         // Reading leaves the body as it came.
         expect(JSON.stringify(raw)).toBe(before);
         if (name === 'checkPhoCode') {
-          expect(reply).toBe(raw === true);
+          if (raw === true) expect(reply).toBe(true);
+          else expect(reply).toEqual({ refused: expect.any(String) });
           return;
         }
         if (!isObject(raw)) {

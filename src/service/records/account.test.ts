@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readLoginData, readPhoneType } from './account';
+import { readCodeCheck, readLoginData, readPhoneType } from './account';
 
 describe('the account replies', () => {
   it.each([
@@ -27,5 +27,18 @@ describe('the account replies', () => {
     ['a third entry that is no record', [{}, {}, 'token']],
   ])('gives no session for %s', (_case, raw) => {
     expect(readLoginData(raw)).toBeUndefined();
+  });
+
+  it.each([
+    ['the bare true', true, true],
+    ['false', false, { refused: '' }],
+    ['a refusal', { code: -1, msg: '验证码错误次数过多，请3小时后再试', data: null }, { refused: '验证码错误次数过多，请3小时后再试' }],
+    ['a refusal with its code as text', { code: '0', msg: '请稍后再试' }, { refused: '请稍后再试' }],
+    ['an envelope saying true', { code: 1, msg: '操作成功', data: true }, { refused: '' }],
+    ['an envelope without a code', { msg: '验证码错误' }, { refused: '' }],
+    ['a refusal whose message is no text', { code: -1, msg: { text: '错误' } }, { refused: '' }],
+    ['the text "true"', 'true', { refused: '' }],
+  ])('reads a code check answered with %s', (_case, raw, expected) => {
+    expect(readCodeCheck(raw)).toEqual(expected);
   });
 });

@@ -9,8 +9,18 @@ export function readPhoneType(raw: unknown): PhoneType | undefined {
   return value === 0 || value === 1 ? value : undefined;
 }
 
-/** The code check is right only when the whole body is the JSON value true. */
-export const readCodeCheck: Decoder<boolean> = (raw) => raw === true;
+/**
+ * What a code check answered: right only when the whole body is the JSON value true. Anything else
+ * is a wrong code; when it is a refusal (an envelope whose code is a number other than 1, as past a
+ * ceiling, where even the right code is turned down) it carries the service's words, empty otherwise.
+ */
+export type CodeCheck = true | { refused: string };
+
+export const readCodeCheck: Decoder<CodeCheck> = (raw) => {
+  if (raw === true) return true;
+  const refusal = isRecord(raw) && num(raw.code, 1) !== 1;
+  return { refused: refusal ? text(raw.msg) : '' };
+};
 
 /** A login reply's payload: the list kept whole, and the session its third entry carries. */
 export interface LoginData {
