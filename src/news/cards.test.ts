@@ -104,14 +104,15 @@ describe('article cards', () => {
 });
 
 describe('pictures', () => {
-  it('keep the placeholder until the picture has loaded, and for good when it fails', async () => {
+  it('keep the placeholder until the picture has loaded, and for good when it fails, without the failed picture', async () => {
     const { wrapper } = await mountWithApp(NewsPicture, { props: { src: 'http://x.test/a.png' } });
     const img = () => wrapper.get('img');
-    expect(wrapper.attributes('style')).toContain('background-image');
     expect(img().attributes('loading')).toBe('lazy');
     expect(img().classes()).not.toContain('news-picture__img--loaded');
     await img().trigger('error');
-    expect(img().classes()).not.toContain('news-picture__img--loaded');
+    // The box alone, in its flat tone: nothing is left for the browser to draw a broken picture in.
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(wrapper.classes()).toContain('news-picture');
     await wrapper.setProps({ src: 'http://x.test/b.png' });
     await img().trigger('load');
     expect(img().classes()).toContain('news-picture__img--loaded');
@@ -129,7 +130,10 @@ describe('pictures', () => {
     await wrapper.setProps({ pcL: crawledItem(3, { count: 5 }) });
     expect(wrapper.get('.news-card-info__count').text()).toBe('5评论');
     expect(loaded()).toEqual([false, true, false, true]);
+    const failed = () => wrapper.findAll('.news-picture__img').map((img) => img.classes().includes('news-picture__img--failed'));
+    expect(failed()).toEqual([false, false, true, false]);
     await wrapper.setProps({ pcL: crawledItem(3, { imgList: ['http://src.test/p1.png', 'http://x.test/new.png', 'http://src.test/p3.png'] }) });
     expect(loaded()).toEqual([false, false, false, true]);
+    expect(failed()).toEqual([false, false, true, false]);
   });
 });
