@@ -94,9 +94,10 @@ describe('an article kept for reading offline', () => {
       expect(control.attributes('aria-describedby')).toBe(keptLine().attributes('id'));
     }
     expect(wrapper.find('.news-detail__failed').exists()).toBe(false);
-    // A picture the browser does not hold keeps a box where it would be.
+    // A picture the browser does not hold gives way to a flat box where it would be.
     wrapper.get('.rich-text img').element.dispatchEvent(new Event('error'));
-    expect(wrapper.get('.rich-text img').classes()).toContain('rich-text__missing');
+    expect(wrapper.find('.rich-text img').exists()).toBe(false);
+    expect(wrapper.find('.rich-text .rich-text__missing').exists()).toBe(true);
     // Read offline, it is not kept again as if it had been read now.
     expect(memory.articles.get('author:n1')?.savedAt).toBe(KEPT_AT);
   });

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 // The sanitiser needs a full DOM to do its work; under a lighter one it lets markup through untouched.
 import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
 import { sanitizeBody } from './richText';
+import RichText from './RichText.vue';
 
 describe('article bodies: what stays', () => {
   it.each([
@@ -93,6 +95,26 @@ describe('article bodies: what goes', () => {
       expect(sanitizeBody(`<img src="${src}" alt="图">`)).toBe('<img alt="图" referrerpolicy="no-referrer" decoding="async">');
     },
   );
+});
+
+describe('pictures of a body the browser cannot get', () => {
+  it.each([
+    ['with its own size, in its proportions', '<img src="https://img.test/a.png" width="400" height="100">', true, '25%', undefined],
+    ['without one, in a photo\'s', '<img src="https://img.test/a.png">', true, '56.25%', undefined],
+    ['with a text, which the box carries', '<img src="https://img.test/a.png" alt="走势图">', true, '56.25%', '走势图'],
+    ['whose address the body may not use, at once', '<img src="/inside.png" alt="图">', false, '56.25%', '图'],
+  ])('give way to a flat box where they would be: a picture %s', async (_case, html, fails, height, label) => {
+    const wrapper = mount(RichText, { props: { html: `<p>甲</p>${html}<p>乙</p>` } });
+    if (fails) wrapper.get('img').element.dispatchEvent(new Event('error'));
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect([...wrapper.get('.rich-text').element.children].map((el) => el.tagName)).toEqual(['P', 'SPAN', 'P']);
+    const box = wrapper.get('.rich-text__missing').element as HTMLElement;
+    expect(box.style.paddingTop).toBe(height);
+    expect(box.getAttribute('role')).toBe(label === undefined ? null : 'img');
+    expect(box.getAttribute('aria-label')).toBe(label ?? null);
+    wrapper.unmount();
+  });
 });
 
 describe('article bodies in a webview too old for the sanitiser', () => {
