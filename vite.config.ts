@@ -28,15 +28,15 @@ async function earlyListsScript(settings: ClientSettings): Promise<string> {
 }
 
 /**
- * The page's engine check (src/app/engineCheck.ts), compiled on its own and called with the app's entry,
- * which it loads at the floor or above. It runs on the engines below the floor, so it stays ES5: wrapped
+ * The page's engine check (src/app/engineCheck.ts), compiled on its own; at the floor or above it loads
+ * the app's entry, which its tag names. It runs on the engines below the floor, so it stays ES5: wrapped
  * in a function rather than a block, its names shortened and its comments dropped, but neither
  * compressed nor printed compact, both of which write template strings.
  */
-async function engineCheckScript(entry: string): Promise<string> {
+async function engineCheckScript(): Promise<string> {
   const file = fileURLToPath(new URL('./src/app/engineCheck.ts', import.meta.url));
   const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
-  const script = `(function(){${code.replace(/^export /gm, '')}\ncheckEngine(${JSON.stringify(entry)});})();`;
+  const script = `(function(){${code.replace(/^export /gm, '')}\ncheckEngine();})();`;
   const minified = await minify('engineCheck.js', script, { compress: false, mangle: true, codegen: { removeWhitespace: false } });
   if (minified.errors.length > 0) throw new Error(`engineCheck.ts: ${minified.errors[0].message}`);
   return minified.code.trim();
@@ -65,11 +65,11 @@ function securityPolicy(settings: ClientSettings): Plugin {
       order: 'post',
       async handler(html) {
         const entry = entryScript(html);
-        const check = await engineCheckScript(entry.src);
+        const check = await engineCheckScript();
         const early = await earlyListsScript(settings);
         const policy = contentSecurityPolicy(settings, [scriptHash(check), scriptHash(early)]);
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
-        const head = [meta, `<script>${check}</script>`, ...preconnectLinks(settings), `<script>${early}</script>`].join('\n    ');
+        const head = [meta, `<script data-entry="${entry.src}">${check}</script>`, ...preconnectLinks(settings), `<script>${early}</script>`].join('\n    ');
         // After the character set, which the browser wants within the page's first bytes.
         return html.replace(entry.tag, '').replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    ${head}`);
       },

@@ -106,7 +106,8 @@ test.describe('the home feed', () => {
       await picturesHeld;
       await route.continue();
     });
-    await page.goto('./');
+    // The page's load waits for the pictures it asks early; the app does not.
+    await page.goto('./', { waitUntil: 'domcontentloaded' });
     await expect(cards(page).first()).toBeVisible();
     const heights = () => cards(page).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
     const titleLines = await page.locator('.news-card__title').evaluateAll((els) =>

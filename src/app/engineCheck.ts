@@ -25,11 +25,17 @@ function moduleScript(src: string): HTMLScriptElement {
   return Object.assign(document.createElement('script'), { type: 'module', crossOrigin: '', src: src });
 }
 
+/** Loads the app from the entry that the running script's `data-entry` names. */
+function loadApp(script: HTMLOrSVGScriptElement | null): void {
+  if (script && script.getAttribute('data-entry')) document.head.appendChild(moduleScript(script.getAttribute('data-entry') || ''));
+}
+
 /**
  * Below the floor, marks the page so on its root element (the body is not parsed yet), and the page's
- * styles do the rest; otherwise loads the app from `entry`.
+ * styles do the rest; otherwise loads the app from the entry that the script's tag names: an attribute,
+ * so that the script itself, which the page policy allows by its hash, is the same for every build.
  */
-export function checkEngine(entry: string): void {
+export function checkEngine(): void {
   if (!meetsFloor()) document.documentElement.className += ' below-floor';
-  else document.head.appendChild(moduleScript(entry));
+  else loadApp(document.currentScript);
 }

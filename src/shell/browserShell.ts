@@ -137,9 +137,13 @@ export class BrowserShell extends EventedShell implements shell.Shell {
     return type && KNOWN_TYPES.has(type) && type !== 'unknown' ? type : 'wifi';
   }
 
+  /**
+   * Once the page is parsed, not loaded: the first screen's pictures, which the page asks as soon as its
+   * lists land, hold the load event up and must not hold the first render.
+   */
   onReady(handler: () => void): void {
-    if (document.readyState === 'complete') setTimeout(handler, 0);
-    else window.addEventListener('load', () => handler(), { once: true });
+    if (document.readyState !== 'loading') setTimeout(handler, 0);
+    else document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
   }
 
   /** The page's own storage answers at once. */
