@@ -45,12 +45,23 @@ function withoutScreen(root: string, screen: string): void {
   for (const name of fs.readdirSync(assets)) if (name.startsWith(`${screen}-`)) fs.rmSync(path.join(assets, name));
 }
 
-const community = (page: Page) => page.getByRole('navigation', { name: '主导航' }).getByText('社区', { exact: true });
+/** Leaves a screen's script on the server but makes it throw as it runs, as a fault of the build itself would. */
+function breakScreen(root: string, screen: string): void {
+  const assets = path.join(root, 'assets');
+  for (const name of fs.readdirSync(assets).filter((file) => file.startsWith(`${screen}-`) && file.endsWith('.js'))) {
+    const file = path.join(assets, name);
+    fs.writeFileSync(file, `throw new Error('the screen is broken');\n${fs.readFileSync(file, 'utf8')}`);
+  }
+}
+
+const tab = (page: Page, label: string) => page.getByRole('navigation', { name: '主导航' }).getByText(label, { exact: true });
+const community = (page: Page) => tab(page, '社区');
 const inNextBuild = (page: Page) => page.locator('meta[name="app-build"]');
 
 /**
  * The app served from a folder of its own on an origin of its own, opened at its home screen, with
- * the next build ready to go in; `starts` counts the page's loads.
+ * the next build ready to go in; `starts` counts the page's loads (the app shows before a load ends,
+ * so a count just after a start again is polled).
  */
 async function openOldBuild(
   context: BrowserContext,
@@ -81,10 +92,50 @@ test.describe('a deploy while the app is open', () => {
       await community(page).click();
       await expect(inNextBuild(page)).toHaveCount(1);
       await expect(page.locator('.news-card').first()).toBeVisible();
-      expect(starts()).toBe(2);
+      await expect.poll(starts).toBe(2);
       await community(page).click();
       await expect(page.locator('.media-screen')).toBeVisible();
       expect(starts()).toBe(2);
+    });
+  });
+
+  test('the app starts again on the screen the reader was on, not on the home screen', async ({ context }) => {
+    await openOldBuild(context, async ({ root, next, page, starts }) => {
+      await community(page).click();
+      await expect(page.locator('.activity-card').first()).toBeVisible();
+      deploy(root, next);
+      await tab(page, '竞猜').click();
+      await expect(inNextBuild(page)).toHaveCount(1);
+      await expect.poll(starts).toBe(2);
+      await expect(page).toHaveURL(/#\/Community$/);
+      await expect(page.locator('.main-header')).toHaveText('社区');
+      await expect(page.locator('.activity-card').first()).toBeVisible();
+      await tab(page, '竞猜').click();
+      await expect(page.locator('.guessing-screen')).toBeVisible();
+      // A start of the reader's own opens the home screen again, as every start does.
+      await page.reload();
+      await expect(page.locator('.news-card').first()).toBeVisible();
+      await expect(page).toHaveURL(/#\/$/);
+      await expect.poll(starts).toBe(3);
+    });
+  });
+
+  test('a screen whose code is there but throws as it runs is no deploy: the app stays, and does not start again', async ({ context }) => {
+    await openOldBuild(context, async ({ root, page, starts }) => {
+      breakScreen(root, 'CommunityScreen');
+      const buildChecks: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('build-check')) buildChecks.push(request.url());
+      });
+      const failed = page.waitForEvent('console', (message) => message.text().includes('/Community could not be loaded: the screen is broken'));
+      await community(page).click();
+      await failed;
+      // A deploy would have been looked for at once, with a request for the page itself.
+      expect(buildChecks).toEqual([]);
+      await expect(page.locator('.news-card').first()).toBeVisible();
+      await expect(page.locator('.shell-toast')).toHaveCount(0);
+      expect(await page.evaluate(() => window.sessionStorage.getItem('app.reloadedForNewBuild'))).toBeNull();
+      expect(starts()).toBe(1);
     });
   });
 

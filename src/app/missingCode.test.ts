@@ -2,21 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { FakeShell } from '@/shell/fakeShell';
-import { CODE_UNAVAILABLE, RELOAD_GUARD_MS, RELOAD_STAMP, watchForMissingCode } from './missingCode';
+import { CODE_UNAVAILABLE, RELOAD_GUARD_MS, RELOAD_STAMP, RESUME_MARK, watchForMissingCode } from './missingCode';
 import { createNavigator } from '@/ui/navigator';
 
 const NOW = Date.UTC(2026, 0, 5, 9, 0, 0);
 const Blank = { render: () => null };
 
-/** A page of the old build: its home screen is in, the code of `/gone` is no longer on the server. */
-async function oldPage(page: () => Promise<Response>) {
+const CHROMIUM_MISSING = new TypeError('Failed to fetch dynamically imported module: https://app.test/assets/CommunityScreen-B1.js');
+
+/** A page of the old build: its home screen is in, the code of `/gone` fails to load with `failure`. */
+async function oldPage(page: () => Promise<Response>, failure: unknown = CHROMIUM_MISSING) {
   const fetch = vi.fn(page);
   vi.stubGlobal('fetch', fetch);
   const shell = new FakeShell();
   const restart = vi.fn();
   const nav = createNavigator(createMemoryHistory(), [
     { path: '/', component: Blank },
-    { path: '/gone', component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+    { path: '/gone', component: () => Promise.reject(failure) },
   ]);
   await nav.router.push('/');
   stops.push(watchForMissingCode(nav.router, shell, restart));
@@ -57,6 +59,43 @@ describe('a screen whose code is gone from the server', () => {
     expect(restart).toHaveBeenCalledTimes(restarts ? 1 : 0);
     expect(shell.toasts).toEqual(restarts ? [] : [CODE_UNAVAILABLE]);
     expect(window.sessionStorage.getItem(RELOAD_STAMP)).toBe(restarts ? String(NOW) : (stampedAt === undefined ? null : String(stampedAt)));
+    // The start that follows is told to open the screen the reader was on.
+    expect(window.sessionStorage.getItem(RESUME_MARK)).toBe(restarts ? String(NOW) : null);
+  });
+
+  it.each([
+    ['Chromium', CHROMIUM_MISSING],
+    ['Firefox', new TypeError('error loading dynamically imported module: https://app.test/assets/CommunityScreen-B1.js')],
+    ['WebKit', new TypeError('Importing a module script failed.')],
+  ])('knows a missing file by the words of %s', async (_case, failure) => {
+    const { restart, tap } = await oldPage(answering, failure);
+    await tap();
+    expect(restart).toHaveBeenCalledTimes(1);
+  });
+
+  it('knows a screen\'s missing styles by the bundler\'s report alone', async () => {
+    const { restart } = await oldPage(answering);
+    window.dispatchEvent(Object.assign(new Event('vite:preloadError', { cancelable: true }), { payload: new Error('Unable to preload CSS for https://app.test/assets/CommunityScreen-B1.css') }));
+    await flushPromises();
+    expect(restart).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a screen whose code is there but fails as it runs', () => {
+  it.each([
+    ['it throws', new Error('图表未注册')],
+    ['it reads a field of nothing', new TypeError("Cannot read properties of undefined (reading 'columns')")],
+    ['it does not parse', new SyntaxError("Unexpected token '<'")],
+    ['it rejects with no error at all', 'broken'],
+  ])('is not taken for a new build when %s, by the router or by the bundler', async (_case, failure) => {
+    const { shell, restart, fetch, tap } = await oldPage(answering, failure);
+    // The bundler hands every failed import of a screen on, a module that threw included.
+    window.dispatchEvent(Object.assign(new Event('vite:preloadError', { cancelable: true }), { payload: failure }));
+    await tap();
+    expect(restart).not.toHaveBeenCalled();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(shell.toasts).toEqual([]);
+    expect([window.sessionStorage.getItem(RELOAD_STAMP), window.sessionStorage.getItem(RESUME_MARK)]).toEqual([null, null]);
   });
 
   it('asks the server itself, past the offline worker and the browser cache, for the page in view', async () => {
@@ -89,7 +128,7 @@ describe('a screen whose code is gone from the server', () => {
   it('starts again once for a burst of failures, before the first has been answered', async () => {
     let answer = (_response: Response) => undefined as void;
     const { restart, tap } = await oldPage(() => new Promise<Response>((resolve) => (answer = resolve)));
-    window.dispatchEvent(new Event('vite:preloadError', { cancelable: true }));
+    window.dispatchEvent(Object.assign(new Event('vite:preloadError', { cancelable: true }), { payload: CHROMIUM_MISSING }));
     await tap();
     answer(new Response('', { status: 200 }));
     await flushPromises();

@@ -8,12 +8,17 @@ export const CODE_UNAVAILABLE = '网络连接中断，请稍后再试';
 export const RELOAD_STAMP = 'app.reloadedForNewBuild';
 /** A second failure this soon after such a start is not a new build: starting once more would loop. */
 export const RELOAD_GUARD_MS = 60_000;
+/**
+ * Session-storage key: when the page set out to start again for a new build. The start that follows
+ * takes it, and opens the screen the reader was on instead of the home screen.
+ */
+export const RESUME_MARK = 'app.resumeAfterNewBuild';
 /** One tap can miss a screen's styles and its script, one after the other: the reader is told once. */
 const NOTICE_QUIET_MS = 2000;
 
-function stampedAt(): number | undefined {
+function timeAt(key: string): number | undefined {
   try {
-    const stamp = Number(window.sessionStorage.getItem(RELOAD_STAMP));
+    const stamp = Number(window.sessionStorage.getItem(key));
     return Number.isFinite(stamp) && stamp > 0 ? stamp : undefined;
   } catch {
     return undefined;
@@ -24,10 +29,42 @@ function stampedAt(): number | undefined {
 function stamp(now: number): boolean {
   try {
     window.sessionStorage.setItem(RELOAD_STAMP, String(now));
+    window.sessionStorage.setItem(RESUME_MARK, String(now));
     return true;
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether this start is the one the page set out on for a new build, a moment ago: it then opens the
+ * screen the reader was on. The mark is taken, so any later start opens the home screen again.
+ */
+export function resumesAfterNewBuild(): boolean {
+  const markedAt = timeAt(RESUME_MARK);
+  try {
+    window.sessionStorage.removeItem(RESUME_MARK);
+  } catch {
+    // A page that cannot keep the mark never set it.
+  }
+  return markedAt !== undefined && Date.now() - markedAt < RELOAD_GUARD_MS;
+}
+
+/**
+ * How each engine words a file of a screen it could not fetch (Chromium, Firefox, WebKit), and how the
+ * bundler words a screen's style sheet it could not load. A screen's code that was fetched and then
+ * failed as it ran (it threw, or it does not parse) is no sign of a new build: starting again would
+ * not mend it, and the navigator's log has it.
+ */
+const MISSING_FILE = [
+  /failed to fetch dynamically imported module/i,
+  /error loading dynamically imported module/i,
+  /importing a module script failed/i,
+  /^unable to preload css/i,
+];
+
+export function isMissingFile(error: unknown): boolean {
+  return error instanceof Error && MISSING_FILE.some((words) => words.test(error.message));
 }
 
 /**
@@ -76,7 +113,7 @@ export function watchForMissingCode(router: Router, shell: Shell, restart: () =>
     shell.toast(CODE_UNAVAILABLE);
   };
   const missing = async (): Promise<void> => {
-    const last = stampedAt();
+    const last = timeAt(RELOAD_STAMP);
     const now = Date.now();
     if (last !== undefined && now - last < RELOAD_GUARD_MS) {
       debugLog('[code] still missing after starting again on the new build');
@@ -87,15 +124,17 @@ export function watchForMissingCode(router: Router, shell: Shell, restart: () =>
     restart();
   };
   // One failed load often gives both signals; while the first is handled, the others add nothing.
-  const handle = () => {
-    if (handling) return;
+  const handle = (error: unknown) => {
+    if (handling || !isMissingFile(error)) return;
     handling = true;
     void missing().finally(() => (handling = false));
   };
+  // The bundler reports every failure of a screen's import here, a screen's code that threw included.
+  const preloadFailed = (event: VitePreloadErrorEvent) => handle(event.payload);
   const stopRouter = router.onError(handle);
-  window.addEventListener('vite:preloadError', handle);
+  window.addEventListener('vite:preloadError', preloadFailed);
   return () => {
     stopRouter();
-    window.removeEventListener('vite:preloadError', handle);
+    window.removeEventListener('vite:preloadError', preloadFailed);
   };
 }

@@ -4,6 +4,7 @@ import { createMemoryHistory } from 'vue-router';
 import { FakeShell } from '@/shell/fakeShell';
 import { memory } from '@/test/memoryStore';
 import { ok, ScriptedService } from '@/test/scriptedService';
+import { RELOAD_GUARD_MS, RESUME_MARK } from './missingCode';
 import { startApp } from './start';
 
 vi.mock('@/service/deviceStore', () => import('@/test/memoryStore'));
@@ -73,6 +74,31 @@ describe('start-up', () => {
     const app = await started;
     expect(root.querySelector('.news-card__title')?.textContent).toBe('上次看过的文章');
     expect(service.waiting()).toHaveLength(2);
+    app.unmount();
+  });
+
+  it.each([
+    ['a start opens the home screen, whatever the address says', undefined, '.home-screen', ''],
+    ['the start the page set out on for a new build opens the screen the reader was on', 2000, '.setting-screen', '设置'],
+    ['a start long after such a mark, which never got taken, opens the home screen', RELOAD_GUARD_MS + 1000, '.home-screen', ''],
+  ])('%s', async (_case, markedAgo, screen, title) => {
+    window.sessionStorage.clear();
+    if (markedAgo !== undefined) window.sessionStorage.setItem(RESUME_MARK, String(Date.now() - markedAgo));
+    new ScriptedService();
+    const history = createMemoryHistory();
+    history.push(`/setting?title=${encodeURIComponent('设置')}`);
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const shell = new FakeShell();
+    const started = startApp(shell, history, root);
+    shell.ready();
+    const app = await started;
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(root.querySelector(screen)).not.toBeNull();
+    expect(root.querySelector('.news-header__title')?.textContent ?? '').toBe(title);
+    // The mark is taken: starting once more opens the home screen.
+    expect(window.sessionStorage.getItem(RESUME_MARK)).toBeNull();
     app.unmount();
   });
 });

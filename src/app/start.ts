@@ -12,7 +12,7 @@ import { createNavigator, installNavigator } from '@/ui/navigator';
 import { loadToastKit } from '@/ui/toasts';
 import App from './App.vue';
 import { routes } from './routes';
-import { watchForMissingCode } from './missingCode';
+import { resumesAfterNewBuild, watchForMissingCode } from './missingCode';
 import { servedByWorker } from './offlineWorker';
 import { followKeyboard, followTextSize, listenToShell } from './shellEvents';
 
@@ -29,6 +29,9 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
   followTextSize(shell);
   followKeyboard(shell);
   const nav = createNavigator(history, routes);
+  // A start that the page set out on to take a new build goes on where the reader was; every other
+  // start opens the home screen, whatever the address says.
+  const firstRoute = resumesAfterNewBuild() ? history.location : '/';
   watchForMissingCode(nav.router, shell);
   const pinia = createPinia();
   useAppState(pinia);
@@ -47,7 +50,7 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
       app.use(pinia);
       installNavigator(app, nav);
       // A first screen whose code cannot be loaded still gets the root view, which offers to retry.
-      nav.router.replace('/').catch(() => undefined);
+      nav.router.replace(firstRoute).catch(() => undefined);
       void Promise.all([nav.router.isReady().catch(() => undefined), kept]).then(() => {
         app.mount(root);
         resolve(app);
