@@ -169,7 +169,6 @@ describe('the feed kept on the device', () => {
   });
 
   it('keeps the line over the kept author cards while only the crawled list came fresh, until a column load brings both', async () => {
-    memory.feeds.set(2, { savedAt: KEPT_AT, authors: [author('k2')], crawled: [crawled('k2')] });
     await mountHome();
     await answerColumn(NO_REPLY, crawledPage('f'));
     expect(titles()).toEqual(['作者文章k', ...crawledPage('f').map((c) => c.newsTitle)]);
@@ -177,12 +176,14 @@ describe('the feed kept on the device', () => {
     // The crawled page 1 came: the next pull pages on.
     await pullUp();
     expect(asked()).toEqual([[CRAWLED, '2']]);
-    await app.service.answer(CRAWLED, ok([]));
+    await app.service.answer(CRAWLED, ok(crawledPage('s')));
+    expect(keptLine().exists()).toBe(true);
 
-    useAppState().settabindex(2);
+    // A column with nothing kept: its lists replace all that was shown.
+    useAppState().settabindex(1);
     await flushPromises();
-    await answerColumn([author('f2')], [crawled('f2')]);
-    expect(titles()).toEqual(['作者文章f2', '网络文章f2']);
+    await answerColumn([author('f1')], [crawled('f1')]);
+    expect(titles()).toEqual(['作者文章f1', '网络文章f1']);
     expect(keptLine().exists()).toBe(false);
   });
 });
