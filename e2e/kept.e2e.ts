@@ -5,6 +5,33 @@ const LISTS = '**/vqor/app/*/open?**';
 const cards = (page: Page) => page.locator('.news-card');
 const titles = (page: Page) => page.locator('.news-card__title').allTextContents();
 const keptLine = (page: Page) => page.getByRole('status').filter({ hasText: '上次更新' });
+const offlineWord = (page: Page) => page.getByRole('status').filter({ hasText: '离线中，此栏目暂无已保存的内容' });
+const networkLost = (page: Page) => page.locator('.shell-toast', { hasText: /^网络连接中断$/ });
+
+/** The strip's text ends above the first card: it covers nothing. */
+async function aboveTheCards(page: Page, strip: ReturnType<typeof keptLine>): Promise<void> {
+  const [text, card] = await Promise.all([strip.locator('span').boundingBox(), cards(page).first().boundingBox()]);
+  expect(text && card && text.y + text.height <= card.y).toBe(true);
+}
+
+/** Every list request from now on, as "author 1", "crawled 2", and those of them that failed. */
+function watchLists(page: Page): { asked: string[]; failed: string[] } {
+  const seen = { asked: [] as string[], failed: [] as string[] };
+  const named = (address: string) => {
+    const url = new URL(address);
+    const list = /\/app\/(news|webcrawler)\/open$/.exec(url.pathname)?.[1];
+    return list && `${list === 'news' ? 'author' : 'crawled'} ${url.searchParams.get('pageNum')}`;
+  };
+  page.on('request', (request) => {
+    const name = named(request.url());
+    if (name) seen.asked.push(name);
+  });
+  page.on('requestfailed', (request) => {
+    const name = named(request.url());
+    if (name) seen.failed.push(name);
+  });
+  return seen;
+}
 
 /** A start whose feed has come, and has been kept. */
 async function startAndKeep(page: Page): Promise<string[]> {
@@ -27,7 +54,7 @@ async function madeAuthorArticle(title: string): Promise<string> {
   const reply = await fetch(`${serviceUrl}/dev/articles`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ kind: 'author', title, body: '<p>离线也能读的正文</p>', authorName: '作者丙', comments: [{ userName: '读者丁', content: '写得好', replies: [] }] }),
+    body: JSON.stringify({ kind: 'author', title, body: `<p>离线也能读的正文</p><img src="${serviceUrl}/dev/never-kept.png">`, authorName: '作者丙', comments: [{ userName: '读者丁', content: '写得好', replies: [] }] }),
   });
   const body = (await reply.json()) as { data: { newsUid: string } };
   return body.data.newsUid;
@@ -66,6 +93,7 @@ test.describe('the feed kept on the device', () => {
     await expect(cards(page).first()).toBeVisible();
     expect(Date.now() - started).toBeLessThan(3000);
     expect(await titles(page)).toEqual(read);
+    await aboveTheCards(page, keptLine(page));
     // The reader scrolls on in what was kept; the fresh lists leave them where they are.
     const feed = page.locator('.pull-up');
     await feed.evaluate((el) => el.scrollTo({ top: 300 }));
@@ -76,6 +104,48 @@ test.describe('the feed kept on the device', () => {
     const fresh = await titles(page);
     expect(new Set(fresh).size).toBe(fresh.length);
     expect(await layoutShift(page)).toBeLessThanOrEqual(0.02);
+  });
+
+  test('back from an article opened from the kept feed, the cards are still shown as kept, and a pull-up asks the first lists', async ({ page }) => {
+    const read = await startAndKeep(page);
+    await slowLists(page, 'abort');
+    await page.reload();
+    await expect(keptLine(page)).toBeVisible();
+    await cards(page).nth(1).click();
+    await expect(page.locator('.news-content__title')).toBeVisible();
+    const lists = watchLists(page);
+    await page.getByRole('button', { name: '返回' }).click();
+    // The back step asks the column again; with no answer, what was kept stays as kept.
+    await expect.poll(() => lists.failed.length).toBe(2);
+    await expect(keptLine(page)).toBeVisible();
+    expect(await titles(page)).toEqual(read);
+    await aboveTheCards(page, keptLine(page));
+
+    await page.unroute(LISTS);
+    await page.getByRole('button', { name: '上拉加载' }).click();
+    await expect(keptLine(page)).toHaveCount(0);
+    expect(lists.asked.slice(2).sort()).toEqual(['author 1', 'crawled 1']);
+  });
+
+  test('offline, a column with nothing kept says so over the cards still shown, and a pull-up says the network is gone', async ({ page, context }) => {
+    const read = await startAndKeep(page);
+    await context.setOffline(true);
+    // The notice of the lost connection comes and goes first.
+    await expect(networkLost(page)).toBeVisible();
+    await expect(networkLost(page)).toHaveCount(0);
+    await page.getByRole('tab', { name: '圈八卦', exact: true }).click();
+    await expect(offlineWord(page)).toBeVisible();
+    expect(await titles(page)).toEqual(read);
+    await aboveTheCards(page, offlineWord(page));
+
+    await page.getByRole('button', { name: '上拉加载' }).click();
+    await expect(networkLost(page)).toBeVisible();
+    await expect(offlineWord(page)).toBeVisible();
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: '上拉加载' }).click();
+    await expect(offlineWord(page)).toHaveCount(0);
+    await expect.poll(() => titles(page)).not.toEqual(read);
   });
 
   test('after a logout nothing kept is shown', async ({ page }) => {
@@ -141,6 +211,9 @@ test.describe('an article kept for reading offline', () => {
       await expect(control).toHaveAccessibleDescription(/联网后才能点赞、关注、收藏和评论/);
     }
     await expect(page.getByRole('button', { name: /关注/ })).toBeDisabled();
+    // The picture the browser never got is a flat box where it would be, not a broken picture.
+    await expect(page.locator('.rich-text .rich-text__missing')).toBeVisible();
+    await expect(page.locator('.rich-text img')).toHaveCount(0);
     await context.setOffline(false);
   });
 });
