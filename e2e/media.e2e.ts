@@ -59,6 +59,8 @@ test.describe('videos, activities and the data board', () => {
     const card = page.locator('.activity-card').nth(1);
     const title = (await card.locator('.activity-card__title').textContent()) ?? '';
     expect(title).not.toBe('');
+    const begins = (await card.locator('.activity-card__line').nth(1).textContent()) ?? '';
+    expect(begins).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await card.tap();
 
     await expect(page).toHaveURL(/#\/ActivityDetails\?title=/);
@@ -66,7 +68,9 @@ test.describe('videos, activities and the data board', () => {
     await expect(page.locator('.activity-infor__title')).toHaveText(title);
     const rows = page.locator('.activity-infor__row');
     await expect(rows).toHaveCount(4);
-    await expect(rows.nth(2)).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    // The reader turns up on the day the card said, not on the day the activity was posted.
+    await expect(rows.nth(2)).toHaveText(begins);
+    await expect(page.locator('.activity-infor__posted')).toHaveText(/^发布于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await expect(rows.nth(3)).toHaveText(/^[0-9-]{7,}$/);
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
 

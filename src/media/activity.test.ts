@@ -90,13 +90,26 @@ describe('the activity detail', () => {
     await settle();
   }
 
-  it('shows the cover, the title, the joined place, the creation time as sent and the phone as plain text', async () => {
+  it('shows the cover, the title, the joined place, the begin time as sent and the phone as plain text', async () => {
     await openDetail('act1');
     await app.service.answer(ONE, ok(detail()));
     await settle();
     expect(wrapper?.find('.activity-infor img').attributes('src')).toBe(`${useAppState().ImgserverUrl}/activity/cover1.svg`);
-    expect(rows()).toEqual(['宏观经济沙龙', '广东省深圳市福田区深南大道6008号', '2025-06-09 10:00', '0755-83561020']);
+    expect(rows()).toEqual(['宏观经济沙龙', '广东省深圳市福田区深南大道6008号', '2025-06-21 14:00', '0755-83561020']);
     expect(wrapper?.find('.activity-infor a').exists()).toBe(false);
+  });
+
+  it.each([
+    { case: 'both times', times: {}, clock: '2025-06-21 14:00', posted: '发布于 2025-06-09 10:00' },
+    { case: 'no posting time', times: { createTime: undefined }, clock: '2025-06-21 14:00', posted: undefined },
+    { case: 'no begin time', times: { beginTime: '' }, clock: '', posted: '发布于 2025-06-09 10:00' },
+  ])('puts the begin time on the clock row, as the card does, and the posting time in a note, with $case', async ({ times, clock, posted }) => {
+    await openDetail('act1');
+    await app.service.answer(ONE, ok(detail(times)));
+    await settle();
+    expect(rows()[2]).toBe(clock);
+    const note = wrapper?.find('.activity-infor__posted');
+    expect(note?.exists() ? note.text() : undefined).toBe(posted);
   });
 
   it.each([

@@ -26,6 +26,9 @@ export interface ActivityDetail {
   city: string;
   area: string;
   address: string;
+  /** When the activity begins, as the list card shows it. */
+  beginTime: string;
+  /** When the activity was posted. */
   createTime: string;
   phone: string;
 }
@@ -46,7 +49,7 @@ export const readActivityItem: Decoder<ActivityItem | undefined> = identified('a
 }));
 
 export const readActivityDetail = record<ActivityDetail>((raw) =>
-  texts(raw, ['coverUrl', 'activityTitle', 'province', 'city', 'area', 'address', 'createTime', 'phone']),
+  texts(raw, ['coverUrl', 'activityTitle', 'province', 'city', 'area', 'address', 'beginTime', 'createTime', 'phone']),
 );
 
 export const readVideoList = (raw: unknown): VideoItem[] => list(raw, readVideoItem);
