@@ -94,12 +94,16 @@ test.describe('the feed kept on the device', () => {
     expect(Date.now() - started).toBeLessThan(3000);
     expect(await titles(page)).toEqual(read);
     await aboveTheCards(page, keptLine(page));
+    const firstCardTop = () => cards(page).first().evaluate((el) => el.getBoundingClientRect().top + (el.closest('.pull-up')?.scrollTop ?? 0));
+    const top = await firstCardTop();
     // The reader scrolls on in what was kept; the fresh lists leave them where they are.
     const feed = page.locator('.pull-up');
     await feed.evaluate((el) => el.scrollTo({ top: 300 }));
 
     await expect(keptLine(page)).toHaveCount(0, { timeout: 10_000 });
     expect(await feed.evaluate((el) => el.scrollTop)).toBe(300);
+    // The line's room stays, emptied: the first card has not moved.
+    expect(await firstCardTop()).toBeCloseTo(top, 1);
     // Other journeys may publish meanwhile: what matters is that nothing is shown twice.
     const fresh = await titles(page);
     expect(new Set(fresh).size).toBe(fresh.length);
