@@ -208,6 +208,21 @@ describe('the home feed', () => {
     expect(wrapper.findAll('.news-card')[1].element).toBe(firstCard);
   });
 
+  it("asks the pictures of the cards on the first screen at once and first, and the others' lazily", async () => {
+    await mountHome();
+    // 768 px at 16 px a rem leave the feed 40.5 rem: four cards of a picture row and the first two crawled.
+    await answerColumn([author('a1', 3), author('a2', 3), author('a3', 3), author('a4', 3)], [crawled('p1', 1), crawled('p2', 1), crawled('p3', 1)]);
+    const cards = wrapper.findAll('.news-card').map((card) =>
+      card.findAll('img').map((img) => `${img.attributes('loading')}/${img.attributes('fetchpriority') ?? '-'}`),
+    );
+    expect(cards).toEqual([
+      ...Array.from({ length: 4 }, () => [...Array.from({ length: 3 }, () => 'eager/high'), 'eager/high']),
+      ['eager/high'],
+      ['eager/high'],
+      ['lazy/-'],
+    ]);
+  });
+
   it('builds the cards of the page in view only', async () => {
     await mountHome();
     await answerColumn([author('a1'), author('a2')], crawledPage('p'));

@@ -18,10 +18,12 @@ function articleCard<Item>(
     props: {
       pcL: { type: Object as PropType<Item>, required: true },
       newuid: { type: String, required: true },
+      /** On the feed's first screen: its pictures are asked at once, ahead of the others. */
+      priority: { type: Boolean, default: false },
     },
     setup(props) {
       const { view, open } = use(props);
-      return () => h(NewsCard, { card: view.value, pictures, pictureHeight, onOpen: open });
+      return () => h(NewsCard, { card: view.value, pictures, pictureHeight, priority: props.priority, onOpen: open });
     },
   });
 }
