@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import { expect, loginAsDemo, test } from './fixtures';
+import { ADDRESSES, JOURNEYS, open } from './screens';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
@@ -15,67 +16,6 @@ const PALETTE_PAIRS: Record<string, string> = {
   '#ea1f36 on #f5f5f5': 'theme red text on the very light grey ground of the app (4.06:1)',
   '#4a90e2 on #f2f2f2': 'the reply names in blue, in the grey reply box under a comment (2.94:1)',
   '#4a90e2 on #f7f7f7': 'the names in blue in the light grey quoted block of a message (3.07:1)',
-};
-
-/** Every screen, as an address; the query is what a push would carry. */
-const ADDRESSES: readonly string[] = [
-  '/',
-  '/AudioVisual',
-  '/Community',
-  '/PersonalCenter',
-  '/login',
-  '/password',
-  '/gzFans',
-  '/news?title=消息',
-  '/collections?title=我的收藏',
-  '/setting?title=设置',
-  '/homeData',
-  '/ActivityDetails?title=活动详情',
-  '/personaldata',
-  '/modify?info=昵称&page=name',
-  '/modifyHeadImg',
-  '/modifyPSWD?title=修改密码',
-  '/setpswd',
-  '/dynamicPage?title=我的文章',
-  '/protocol',
-  '/guessing',
-  '/gameMarks',
-  '/gameRules',
-  '/startGame',
-  '/checkResults',
-  '/checkRules',
-  '/integral?title=金豆',
-  '/rechargeProtocol',
-  '/aboutUs',
-];
-
-/** The app always starts on the home screen; from there the address is changed as a link would. */
-async function open(page: Page, address: string): Promise<void> {
-  await page.goto('./');
-  await expect(page.locator('.home-screen')).toBeVisible();
-  if (address === '/') return;
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#${address}`);
-  await expect(page).toHaveURL(new RegExp(`#${address.split('?')[0]}`));
-}
-
-/** Screens whose content comes in memory from the screen before: reached the way a user reaches them. */
-const JOURNEYS: Record<string, (page: Page) => Promise<void>> = {
-  article: async (page) => {
-    await page.goto('./');
-    await page.locator('.news-card').first().click();
-    await expect(page).toHaveURL(/newsDetail/i);
-  },
-  contest: async (page) => {
-    await open(page, '/guessing');
-    await page.getByRole('button', { name: '立即竞猜' }).first().click();
-  },
-  activity: async (page) => {
-    await open(page, '/Community');
-    await page.locator('.activity-card').first().click();
-    await expect(page).toHaveURL(/ActivityDetails/);
-  },
 };
 
 /** A contrast finding's pair, as "text on ground". */

@@ -1,0 +1,63 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** Every screen, as an address; the query is what a push would carry. */
+export const ADDRESSES: readonly string[] = [
+  '/',
+  '/AudioVisual',
+  '/Community',
+  '/PersonalCenter',
+  '/login',
+  '/password',
+  '/gzFans',
+  '/news?title=消息',
+  '/collections?title=我的收藏',
+  '/setting?title=设置',
+  '/homeData',
+  '/ActivityDetails?title=活动详情',
+  '/personaldata',
+  '/modify?info=昵称&page=name',
+  '/modifyHeadImg',
+  '/modifyPSWD?title=修改密码',
+  '/setpswd',
+  '/dynamicPage?title=我的文章',
+  '/protocol',
+  '/guessing',
+  '/gameMarks',
+  '/gameRules',
+  '/startGame',
+  '/checkResults',
+  '/checkRules',
+  '/integral?title=金豆',
+  '/rechargeProtocol',
+  '/aboutUs',
+];
+
+/** The app always starts on the home screen; from there the address is changed as a link would. */
+export async function open(page: Page, address: string): Promise<void> {
+  await page.goto('./');
+  await expect(page.locator('.home-screen')).toBeVisible();
+  if (address === '/') return;
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#${address}`);
+  await expect(page).toHaveURL(new RegExp(`#${address.split('?')[0]}`));
+}
+
+/** Screens whose content comes in memory from the screen before: reached the way a user reaches them. */
+export const JOURNEYS: Record<string, (page: Page) => Promise<void>> = {
+  article: async (page) => {
+    await page.goto('./');
+    await page.locator('.news-card').first().click();
+    await expect(page).toHaveURL(/newsDetail/i);
+  },
+  contest: async (page) => {
+    await open(page, '/guessing');
+    await page.getByRole('button', { name: '立即竞猜' }).first().click();
+  },
+  activity: async (page) => {
+    await open(page, '/Community');
+    await page.locator('.activity-card').first().click();
+    await expect(page).toHaveURL(/ActivityDetails/);
+  },
+};
