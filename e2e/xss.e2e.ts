@@ -118,7 +118,10 @@ async function expectInert(page: Page): Promise<void> {
     const own = Array.from(document.head.querySelectorAll('script:not([src])')).slice(0, 2);
     for (const el of document.querySelectorAll('script:not([src])')) if (!own.includes(el)) problems.push('inline script');
     for (const el of document.querySelectorAll('base, iframe, frame, object, embed, body meta')) problems.push(el.tagName);
-    for (const el of document.querySelectorAll('.rich-text [style], .rich-text [class], .rich-text [id]')) problems.push(`${el.tagName} styled`);
+    // The one styled element in a body is the app's own: the empty box that stands in for a picture it cannot get.
+    const placeholder = (el: Element) =>
+      el.matches('span.rich-text__missing:empty') && el.className === 'rich-text__missing' && [...el.attributes].every((a) => ['class', 'style', 'role', 'aria-label'].includes(a.name));
+    for (const el of document.querySelectorAll('.rich-text [style], .rich-text [class], .rich-text [id]')) if (!placeholder(el)) problems.push(`${el.tagName} styled`);
     return problems;
   });
   expect(found).toEqual([]);
