@@ -1,0 +1,285 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, loginAsDemo, test } from './fixtures';
+import { ADDRESSES, JOURNEYS, open } from './screens';
+
+// Every screen as a reader who has asked the browser for larger text meets it: laid out again at one and a
+// half and at twice the default size, with the lists the development service fills, and measured in the
+// page rather than looked at.
+
+/** The browser's default text size, in CSS pixels; the app's root size is a share of it. */
+const DEFAULT_TEXT = 16;
+
+/** Lays the page out again with the browser's default text size at `scale` times its own. */
+async function setTextScale(cdp: CDPSession, scale: number): Promise<void> {
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: DEFAULT_TEXT * scale, fixed: Math.round(13 * scale) } });
+}
+
+/** Every screen, each with the way a reader reaches it. */
+const SCREENS: [string, (page: Page) => Promise<void>][] = [
+  ...ADDRESSES.map((address): [string, (page: Page) => Promise<void>] => [address, (page) => open(page, address)]),
+  ...Object.entries(JOURNEYS),
+];
+
+/** Waits until the screen has its lists, its pictures' boxes and its fonts, and nothing moves any more. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length))
+    .toBe(0);
+}
+
+/**
+ * The layout faults of the screen shown, each naming the elements: sideways overflow, texts that overlap,
+ * texts clipped or squeezed, controls that leave the viewport. Runs in the page, on its own.
+ */
+function layoutFaults(): string[] {
+  interface Box {
+    left: number;
+    top: number;
+    right: number;
+    bottom: number;
+  }
+  interface Text {
+    owner: Element;
+    /** Texts inside a fixed layer (a toast, a bar over the page) are laid over the rest by design. */
+    layer: Element | null;
+    lines: Box[];
+  }
+  const faults: string[] = [];
+  const width = document.documentElement.clientWidth;
+  const height = window.innerHeight;
+
+  const name = (el: Element): string => {
+    const classes = [...el.classList].slice(0, 2).map((c) => `.${c}`).join('');
+    const own = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value || el.placeholder : el.textContent;
+    return `${el.tagName.toLowerCase()}${classes} "${(own ?? '').trim().replace(/\s+/g, ' ').slice(0, 24)}"`;
+  };
+  const style = (el: Element) => getComputedStyle(el);
+  const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+  const clips = (value: string) => value === 'hidden' || value === 'clip';
+  const intersect = (a: Box, b: Box): Box => ({
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  });
+  const empty = (box: Box) => box.right - box.left <= 1 || box.bottom - box.top <= 1;
+  /** The padding box, where an element's overflow is cut. */
+  const inner = (el: Element): Box => {
+    const rect = el.getBoundingClientRect();
+    const left = rect.left + el.clientLeft;
+    const top = rect.top + el.clientTop;
+    return { left, top, right: left + el.clientWidth, bottom: top + el.clientHeight };
+  };
+  const fixedLayer = (el: Element): Element | null => {
+    for (let at: Element | null = el; at; at = at.parentElement) if (style(at).position === 'fixed') return at;
+    return null;
+  };
+  /**
+   * Inert or hidden from assistive technology (an off-screen page of a pager, a swipe-out row's ground),
+   * or cut to nothing, as what only assistive technology reads.
+   */
+  const away = (el: Element) => {
+    if (el.closest('[inert], [aria-hidden="true"]')) return true;
+    for (let at: Element | null = el; at; at = at.parentElement) if (style(at).clipPath === 'inset(50%)') return true;
+    return false;
+  };
+  const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !away(el);
+
+  /** What of `box` the reader can see: inside the viewport and every box above it that cuts overflow. */
+  const seen = (el: Element, box: Box): Box => {
+    let part = intersect(box, { left: 0, top: 0, right: width, bottom: height });
+    for (let at: Element | null = el; at && !empty(part); at = at.parentElement) {
+      const s = style(at);
+      const cut = inner(at);
+      if (s.overflowX !== 'visible') part = { ...part, left: Math.max(part.left, cut.left), right: Math.min(part.right, cut.right) };
+      if (s.overflowY !== 'visible') part = { ...part, top: Math.max(part.top, cut.top), bottom: Math.min(part.bottom, cut.bottom) };
+      if (s.position === 'fixed') break;
+    }
+    return part;
+  };
+
+  // Sideways: the document, and every box that scrolls up and down; a strip built to scroll sideways
+  // (the column strip, a wide table in an article) may.
+  if (document.documentElement.scrollWidth > width + 1) faults.push(`the page scrolls sideways (${document.documentElement.scrollWidth} px in ${width})`);
+  for (const el of document.querySelectorAll('*')) {
+    const s = style(el);
+    if (!scrolls(s.overflowY) || el.scrollWidth <= el.clientWidth + 1 || !shown(el)) continue;
+    const sideways = scrolls(s.overflowX) && el.scrollHeight <= el.clientHeight + 1;
+    if (!sideways) faults.push(`${name(el)} overflows sideways (${el.scrollWidth} px in ${el.clientWidth})`);
+  }
+
+  // The texts: every element's own text, by its lines; a field's value or its placeholder.
+  const texts: Text[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const owner = node.parentElement;
+    if (!owner || !node.textContent?.trim() || owner.closest('script, style, template, svg') || !shown(owner)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const lines = [...range.getClientRects()].map((r) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom })).filter((r) => !empty(r));
+    if (lines.some((line) => !empty(seen(owner, line)))) texts.push({ owner, layer: fixedLayer(owner), lines });
+  }
+  const measure = document.createElement('canvas').getContext('2d');
+  for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type="hidden"], [type="file"]), textarea')) {
+    const words = field.value || field.placeholder;
+    if (!words || !shown(field) || !measure) continue;
+    const s = style(field);
+    measure.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    const box = inner(field);
+    const room = { ...box, left: box.left + parseFloat(s.paddingLeft), right: box.right - parseFloat(s.paddingRight) };
+    const wide = measure.measureText(words).width;
+    // An ellipsis may end what does not fit, once the first two characters show.
+    const needed = s.textOverflow === 'ellipsis' ? Math.min(wide, measure.measureText(`${[...words].slice(0, 2).join('')}…`).width) : wide;
+    if (field instanceof HTMLInputElement && room.right - room.left < needed - 1) {
+      faults.push(`${name(field)} shows ${Math.round(room.right - room.left)} px of its ${Math.round(wide)} px text`);
+    }
+    const lineHeight = parseFloat(s.fontSize) * 1.2;
+    const middle = (room.top + room.bottom) / 2;
+    const line = { left: room.left, right: Math.min(room.right, room.left + wide), top: middle - lineHeight / 2, bottom: middle + lineHeight / 2 };
+    if (!empty(seen(field, line))) texts.push({ owner: field, layer: fixedLayer(field), lines: [line] });
+  }
+
+  // Overlap: two texts of different elements whose lines cross by more than a hairline.
+  const crossing = (a: Box, b: Box) => {
+    const both = intersect(a, b);
+    return both.right - both.left > 2 && both.bottom - both.top > 0.25 * Math.min(a.bottom - a.top, b.bottom - b.top);
+  };
+  const overlaps = new Set<string>();
+  for (let i = 0; i < texts.length; i++) {
+    for (let j = i + 1; j < texts.length; j++) {
+      const [a, b] = [texts[i], texts[j]];
+      if (a.owner === b.owner || a.layer !== b.layer) continue;
+      const hit = a.lines.some((la) => b.lines.some((lb) => crossing(seen(a.owner, la), seen(b.owner, lb))));
+      if (hit) overlaps.add(`${name(a.owner)} overlaps ${name(b.owner)}`);
+    }
+  }
+  faults.push(...overlaps);
+
+  // Clipped: a line that a box cuts, partly seen (a line wholly outside is scrolled or paged away). An
+  // ellipsis says the cut on purpose sideways, a line clamp downwards; a box that scrolls that way cuts
+  // nothing, it scrolls.
+  const clipped = new Set<string>();
+  for (const text of texts) {
+    if (text.owner instanceof HTMLInputElement || text.owner instanceof HTMLTextAreaElement) continue;
+    let [checkX, checkY] = [true, true];
+    for (let at = text.owner as Element | null; at && (checkX || checkY); at = at.parentElement) {
+      const s = style(at);
+      const cut = inner(at);
+      const shownLines = text.lines.filter((line) => !empty(seen(text.owner, line)));
+      const outX = shownLines.some((line) => line.left < cut.left - 1 || line.right > cut.right + 1);
+      const outY = shownLines.some((line) => line.top < cut.top - 1 || line.bottom > cut.bottom + 1);
+      if (checkX && clips(s.overflowX) && s.textOverflow !== 'ellipsis' && outX) clipped.add(`${name(text.owner)} is cut at the side by ${name(at)}`);
+      if (checkY && clips(s.overflowY) && s.webkitLineClamp === 'none' && outY) clipped.add(`${name(text.owner)} is cut at the top or bottom by ${name(at)}`);
+      // Past a box that scrolls, cuts with an ellipsis or a line clamp, or has just been named, nothing
+      // more is said of that way.
+      if (scrolls(s.overflowX) || (clips(s.overflowX) && (outX || s.textOverflow === 'ellipsis'))) checkX = false;
+      if (scrolls(s.overflowY) || (clips(s.overflowY) && (outY || s.webkitLineClamp !== 'none'))) checkY = false;
+      if (s.position === 'fixed') break;
+    }
+  }
+  faults.push(...clipped);
+
+  // Squeezed: a box too narrow for its text's first two characters (or the whole of a shorter one), or
+  // whose ellipsis leaves less than that.
+  const squeezed = new Set<string>();
+  for (const text of new Set(texts.map((t) => t.owner))) {
+    const s = style(text);
+    if (s.display === 'inline' || !measure || text instanceof HTMLInputElement || text instanceof HTMLTextAreaElement) continue;
+    measure.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    const start = [...(text.textContent ?? '').trim()].slice(0, 2).join('');
+    const room = text.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+    const ellipsised = s.textOverflow === 'ellipsis' && text.scrollWidth > text.clientWidth + 1;
+    const needed = measure.measureText(start).width + (ellipsised ? measure.measureText('…').width : 0);
+    if (room < needed - 1) squeezed.add(`${name(text)} is squeezed to ${Math.round(room)} px`);
+  }
+  faults.push(...squeezed);
+
+  // Controls: none leaves the viewport sideways, but in a strip that scrolls sideways.
+  for (const control of document.querySelectorAll('a[href], button, input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="link"]')) {
+    if (!shown(control)) continue;
+    const rect = control.getBoundingClientRect();
+    if (rect.width < 1 || rect.height < 1 || rect.bottom < 0 || rect.top > height) continue;
+    let strip = false;
+    for (let at = control.parentElement; at && !strip; at = at.parentElement) strip = scrolls(style(at).overflowX);
+    if (!strip && (rect.left < -1 || rect.right > width + 1)) faults.push(`${name(control)} leaves the screen (${Math.round(rect.left)} to ${Math.round(rect.right)} px of ${width})`);
+  }
+  return faults;
+}
+
+/** Marks every shown text's element and gives its computed text size, in order. */
+function markTextSizes(): string[] {
+  const marked = new Set<Element>();
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const owner = node.parentElement;
+    if (owner && node.textContent?.trim() && !owner.closest('script, style, template, svg') && owner.checkVisibility({ visibilityProperty: true })) marked.add(owner);
+  }
+  for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) if ((field.value || field.placeholder) && field.checkVisibility()) marked.add(field);
+  const all = [...marked];
+  (window as unknown as { __texts: Element[] }).__texts = all;
+  return all.map((el) => getComputedStyle(el).fontSize);
+}
+
+/** The texts marked by `markTextSizes` whose size did not change, each with its size. */
+function unchangedTextSizes(before: string[]): string[] {
+  const all = (window as unknown as { __texts: Element[] }).__texts;
+  return all.flatMap((el, index) => {
+    if (!el.isConnected || getComputedStyle(el).fontSize !== before[index]) return [];
+    const own = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value || el.placeholder : el.textContent;
+    return [`${el.tagName.toLowerCase()}${[...el.classList].map((c) => `.${c}`).join('')} "${(own ?? '').trim().slice(0, 24)}" stays at ${before[index]}`];
+  });
+}
+
+test.describe('large text', () => {
+  test.beforeEach(async ({ page }) => {
+    await loginAsDemo(page);
+  });
+
+  for (const [screen, reach] of SCREENS) {
+    test(`${screen}: every text grows with the reader's text size`, async ({ page }) => {
+      await reach(page);
+      await settle(page);
+      const before = await page.evaluate(markTextSizes);
+      expect(before.length).toBeGreaterThan(0);
+      await setTextScale(await page.context().newCDPSession(page), 2);
+      // Asked again for a while: an element in the middle of an animation (a toast fading out) takes the
+      // new size only when the animation is over.
+      await expect.poll(() => page.evaluate(unchangedTextSizes, before), { message: `texts of ${screen} that keep their size` }).toEqual([]);
+    });
+
+    for (const scale of [2, 1.5]) {
+      test(`${screen}: holds at ${scale * 100} % text`, async ({ page }) => {
+        await setTextScale(await page.context().newCDPSession(page), scale);
+        await reach(page);
+        await settle(page);
+        expect(await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))).toBe(20 * scale);
+        expect(await page.evaluate(layoutFaults), `layout faults of ${screen} at ${scale * 100} %`).toEqual([]);
+      });
+    }
+  }
+
+  test('the main text reaches 30 px at twice the default size: the feed\'s titles and an article\'s body', async ({ page }) => {
+    await setTextScale(await page.context().newCDPSession(page), 2);
+    const size = (selector: string) => page.locator(selector).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    await JOURNEYS.article(page);
+    await settle(page);
+    expect(await size('.rich-text p, .rich-text')).toBeGreaterThanOrEqual(30);
+    await page.goBack();
+    await expect(page.locator('.news-card').first()).toBeVisible();
+    expect(await size('.news-card__title')).toBeGreaterThanOrEqual(30);
+  });
+
+  test('the hall banner shows the whole of its picture, title included, at twice the default size', async ({ page }) => {
+    await setTextScale(await page.context().newCDPSession(page), 2);
+    await open(page, '/guessing');
+    const banner = page.locator('.guess-content__banner');
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // Drawn to cover its box, a picture keeps all of its width only while the box is no higher for its
+    // width than the picture.
+    const { box, picture } = await banner.evaluate((img: HTMLImageElement) => ({ box: img.clientWidth / img.clientHeight, picture: img.naturalWidth / img.naturalHeight }));
+    expect(box).toBeGreaterThanOrEqual(picture * 0.97);
+  });
+});
