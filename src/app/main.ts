@@ -1,7 +1,6 @@
 import { createWebHashHistory } from 'vue-router';
 import { hostShell } from '@/shell/hostShell';
 import { startApp } from '@/app/start';
-import { registerOfflineWorker } from '@/app/offlineWorker';
 import '@/app/global.css';
 
 // The page's engine check loads this module as soon as it runs, which can be before the page's body
@@ -15,4 +14,7 @@ const parsed =
 // view renders: the UI framework sets `inert` as a property only where the element has one.
 const inert = 'inert' in HTMLElement.prototype ? Promise.resolve() : import('wicg-inert').catch(() => undefined);
 void Promise.all([hostShell(), parsed, inert]).then(([shell]) => startApp(shell, createWebHashHistory()));
-registerOfflineWorker();
+// The offline worker's code comes once the page has loaded, as the worker's own downloads do.
+const registerWorker = () => void import('@/app/offlineWorker').then((worker) => worker.registerOfflineWorker(), () => undefined);
+if (document.readyState === 'complete') registerWorker();
+else window.addEventListener('load', registerWorker, { once: true });

@@ -1,11 +1,6 @@
 import { debugLog } from '@/service/log';
 import { inPhoneShell } from '@/shell/hostShell';
 
-/** Whether the app's files come from its offline worker, from the device rather than a network. */
-export function servedByWorker(): boolean {
-  return typeof navigator !== 'undefined' && navigator.serviceWorker?.controller != null;
-}
-
 /**
  * In a browser, a worker keeps the app's own files (never the service's replies), so a second start
  * loads only the lists and the static screens open with no network. A new build's worker is fetched

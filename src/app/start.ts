@@ -13,8 +13,12 @@ import { loadToastKit } from '@/ui/toasts';
 import App from './App.vue';
 import { routes } from './routes';
 import { resumesAfterNewBuild, watchForMissingCode } from './missingCode';
-import { servedByWorker } from './offlineWorker';
 import { followKeyboard, followTextSize, listenToShell } from './shellEvents';
+
+/** Whether the app's files come from its offline worker, from the device rather than a network. */
+function servedByWorker(): boolean {
+  return typeof navigator !== 'undefined' && navigator.serviceWorker?.controller != null;
+}
 
 /** How long the first render waits at most for the feed the device kept. */
 const KEPT_WAIT_MS = 150;
