@@ -25,9 +25,43 @@ async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await expect(page.locator('.van-toast--loading')).toHaveCount(0);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await still(page);
+}
+
+/** Waits for the next frames, until nothing slides or fades (a ticker's step, a toast). */
+async function still(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length))
+    .poll(() =>
+      page.evaluate(async () => {
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return document.getAnimations().filter((animation) => animation.playState === 'running').length;
+      }),
+    )
     .toBe(0);
+}
+
+/** Scrolls every box that scrolls up and down, and is not at its end, on by most of its height; whether any moved. */
+function scrollOn(): boolean {
+  let moved = false;
+  for (const el of document.querySelectorAll('*')) {
+    const s = getComputedStyle(el);
+    if ((s.overflowY !== 'auto' && s.overflowY !== 'scroll') || el.closest('[inert]') || !el.checkVisibility()) continue;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) continue;
+    el.scrollTop += Math.round(el.clientHeight * 0.8);
+    moved = true;
+  }
+  return moved;
+}
+
+/** The layout faults of the screen as it is shown and as the reader scrolls it to its end, each once. */
+async function faultsDownTheScreen(page: Page): Promise<string[]> {
+  const faults = new Set<string>();
+  for (let screenful = 0; screenful < 10; screenful++) {
+    for (const fault of await page.evaluate(layoutFaults)) faults.add(fault);
+    if (!(await page.evaluate(scrollOn))) break;
+    await still(page);
+  }
+  return [...faults];
 }
 
 /**
@@ -142,18 +176,35 @@ function layoutFaults(): string[] {
     if (!empty(seen(field, line))) texts.push({ owner: field, layer: fixedLayer(field), lines: [line] });
   }
 
-  // Overlap: two texts of different elements whose lines cross by more than a hairline.
+  // Overlap: two texts of different elements whose lines cross by more than a hairline. Run together: two
+  // texts of different boxes on one line, with less than a sixth of a character between them, as figures
+  // in cells too narrow for them (texts that flow in one box, as a word in bold in a sentence, or a box's
+  // text and a note inside it, may touch).
   const crossing = (a: Box, b: Box) => {
     const both = intersect(a, b);
     return both.right - both.left > 2 && both.bottom - both.top > 0.25 * Math.min(a.bottom - a.top, b.bottom - b.top);
+  };
+  const block = (el: Element): Element => {
+    let at = el;
+    while (at.parentElement && style(at).display.startsWith('inline')) at = at.parentElement;
+    return at;
+  };
+  const touching = (a: Box, b: Box, size: number) => {
+    const both = intersect(a, b);
+    const gap = Math.max(a.left, b.left) - Math.min(a.right, b.right);
+    return both.bottom - both.top > 0.5 * Math.min(a.bottom - a.top, b.bottom - b.top) && gap > -2 && gap < size / 6;
   };
   const overlaps = new Set<string>();
   for (let i = 0; i < texts.length; i++) {
     for (let j = i + 1; j < texts.length; j++) {
       const [a, b] = [texts[i], texts[j]];
       if (a.owner === b.owner || a.layer !== b.layer) continue;
-      const hit = a.lines.some((la) => b.lines.some((lb) => crossing(seen(a.owner, la), seen(b.owner, lb))));
-      if (hit) overlaps.add(`${name(a.owner)} overlaps ${name(b.owner)}`);
+      const pairs = a.lines.flatMap((la) => b.lines.map((lb): [Box, Box] => [seen(a.owner, la), seen(b.owner, lb)]));
+      const size = Math.min(parseFloat(style(a.owner).fontSize), parseFloat(style(b.owner).fontSize));
+      if (pairs.some(([la, lb]) => crossing(la, lb))) overlaps.add(`${name(a.owner)} overlaps ${name(b.owner)}`);
+      else if (block(a.owner) !== block(b.owner) && !a.owner.contains(b.owner) && !b.owner.contains(a.owner) && pairs.some(([la, lb]) => !empty(la) && !empty(lb) && touching(la, lb, size))) {
+        overlaps.add(`${name(a.owner)} runs into ${name(b.owner)}`);
+      }
     }
   }
   faults.push(...overlaps);
@@ -256,7 +307,7 @@ test.describe('large text', () => {
         await reach(page);
         await settle(page);
         expect(await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))).toBe(20 * scale);
-        expect(await page.evaluate(layoutFaults), `layout faults of ${screen} at ${scale * 100} %`).toEqual([]);
+        expect(await faultsDownTheScreen(page), `layout faults of ${screen} at ${scale * 100} %`).toEqual([]);
       });
     }
   }
