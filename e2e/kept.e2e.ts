@@ -126,7 +126,7 @@ test.describe('the feed kept on the device', () => {
     await aboveTheCards(page, keptLine(page));
 
     await page.unroute(LISTS);
-    await page.getByRole('button', { name: '上拉加载' }).click();
+    await page.getByRole('button', { name: '上拉加载' }).press('Enter');
     await expect(keptLine(page)).toHaveCount(0);
     expect(lists.asked.slice(2).sort()).toEqual(['author 1', 'crawled 1']);
   });
@@ -142,12 +142,12 @@ test.describe('the feed kept on the device', () => {
     expect(await titles(page)).toEqual(read);
     await aboveTheCards(page, offlineWord(page));
 
-    await page.getByRole('button', { name: '上拉加载' }).click();
+    await page.getByRole('button', { name: '上拉加载' }).press('Enter');
     await expect(networkLost(page)).toBeVisible();
     await expect(offlineWord(page)).toBeVisible();
 
     await context.setOffline(false);
-    await page.getByRole('button', { name: '上拉加载' }).click();
+    await page.getByRole('button', { name: '上拉加载' }).press('Enter');
     await expect(offlineWord(page)).toHaveCount(0);
     await expect.poll(() => titles(page)).not.toEqual(read);
   });

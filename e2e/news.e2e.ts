@@ -142,7 +142,7 @@ test.describe('the home feed', () => {
     for (let pulls = 0; pulls < 3; pulls++) {
       const before = await cards(page).count();
       await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.getByRole('button', { name: '上拉加载' }).click();
+      await page.getByRole('button', { name: '上拉加载' }).press('Enter');
       await expect.poll(() => cards(page).count()).toBeGreaterThan(before);
     }
     await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.6));

@@ -136,7 +136,7 @@ try {
 
   const { page, cdp } = await openHall(20);
   await page.locator('.guess-card').nth(9).waitFor();
-  await page.locator('.pull-up__more').click();
+  await page.locator('.pull-up__more').press('Enter');
   await page.locator('.guess-card').nth(19).waitFor();
   await page.waitForTimeout(1500);
   const running = await page.locator('.count-down').evaluateAll((els) => els.filter((el) => /\d/.test(el.textContent ?? '')).length);
