@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { callService, freshPhone, registerThroughService, smsCode, type Session } from '../service.ts';
+import { balanceOf, BALANCE, NAV } from '../journeyData.ts';
+import { freshPhone, registerThroughService, smsCode, type Session } from '../service.ts';
 import { phoneForJourneys } from './phone.ts';
 
-const balanceOf = async (session: Session) =>
-  (await callService<{ data: { userInteral: number } }>('POST', 'guess/getUserIntegal', { userId: session.uid }, session.token)).data
-    .userInteral;
-
-const NAV = 'nav[aria-label="主导航"] a';
-const BALANCE = '.integral-screen__figure';
 
 // One new reader from the login on: the login itself, the center it leads to, and beans bought.
 const phoneNumber = freshPhone('1396');

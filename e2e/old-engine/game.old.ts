@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { callService, serviceLogin, type Session } from '../service.ts';
+import { balanceOf, serviceData as data, type Contest } from '../journeyData.ts';
+import { serviceLogin, type Session } from '../service.ts';
 import { phoneForJourneys } from './phone.ts';
 
 // A seeded player with beans of its own.
 const PLAYER_PHONE = '13910000019';
 
-interface Contest {
-  guessUid: string;
-  guessTitle: string;
-  endTime: number;
-}
-
-const data = async <T>(method: 'GET' | 'POST', path: string, params: Record<string, string>, token?: string): Promise<T> =>
-  (await callService<{ data: T }>(method, path, params, token)).data;
-
-const balanceOf = async (session: Session) =>
-  (await data<{ userInteral: number }>('POST', 'guess/getUserIntegal', { userId: session.uid }, session.token)).userInteral;
 const stakesOf = (session: Session, guessId: string) =>
   data<{ integral: number; optionName: string }[]>('POST', 'guess/getUserOpation', { guessId, userId: session.uid }, session.token);
 

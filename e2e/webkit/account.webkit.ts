@@ -1,18 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callService, freshPhone, registerThroughService, smsCode, type Session } from '../service.ts';
+import { balanceOf, BALANCE, NAV, serviceData as data, type Contest } from '../journeyData.ts';
+import { freshPhone, registerThroughService, smsCode, type Session } from '../service.ts';
 import { Phone } from './phone.ts';
 
-interface Contest {
-  guessUid: string;
-  guessTitle: string;
-  endTime: number;
-}
-
-const data = async <T>(method: 'GET' | 'POST', path: string, params: Record<string, string>, token?: string): Promise<T> =>
-  (await callService<{ data: T }>(method, path, params, token)).data;
-
-const balanceOf = async (session: Session) =>
-  (await data<{ userInteral: number }>('POST', 'guess/getUserIntegal', { userId: session.uid }, session.token)).userInteral;
 
 /** An open contest far enough from its close for the journey. */
 async function openContest(): Promise<Contest> {
@@ -22,8 +12,6 @@ async function openContest(): Promise<Contest> {
   return contest;
 }
 
-const NAV = 'nav[aria-label="主导航"] a';
-const BALANCE = '.integral-screen__figure';
 
 // One reader from the login on: the center, the beans bought, the stake paid with them and its record.
 const phoneNumber = freshPhone('1395');

@@ -1,19 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callService } from '../service.ts';
+import { CARD, firstPage, TAB } from '../journeyData.ts';
 import { Phone } from './phone.ts';
 
-const COLUMN_UIDS = ['74af8919d2a711e8b2d26045cb8a6181', 'e432154e9ada11e884286045cb8a6181'];
-
-interface Listed {
-  newsTitle: string;
-  count: number;
-}
-
-const firstPage = async (path: string, column: number) =>
-  (await callService<{ data: Listed[] }>('GET', path, { pageNum: '1', pageSize: '10', columnUid: COLUMN_UIDS[column] })).data;
-
-const TAB = '[aria-label="栏目"] [role="tab"]';
-const CARD = '.news-card';
 
 let phone: Phone;
 
