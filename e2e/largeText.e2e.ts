@@ -123,9 +123,10 @@ function layoutFaults(): string[] {
   const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !away(el);
 
   /** What of `box` the reader can see: inside the viewport and every box above it that cuts overflow. */
-  const seen = (el: Element, box: Box): Box => {
+  const seen = (el: Element, box: Box, own = true): Box => {
     let part = intersect(box, { left: 0, top: 0, right: width, bottom: height });
-    for (let at: Element | null = el; at && !empty(part); at = at.parentElement) {
+    const first = own ? el : style(el).position === 'fixed' ? null : el.parentElement;
+    for (let at = first; at && !empty(part); at = at.parentElement) {
       const s = style(at);
       const cut = inner(at);
       if (s.overflowX !== 'visible') part = { ...part, left: Math.max(part.left, cut.left), right: Math.min(part.right, cut.right) };
@@ -154,7 +155,8 @@ function layoutFaults(): string[] {
     const range = document.createRange();
     range.selectNodeContents(node);
     const lines = [...range.getClientRects()].map((r) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom })).filter((r) => !empty(r));
-    if (lines.some((line) => !empty(seen(owner, line)))) texts.push({ owner, layer: fixedLayer(owner), lines });
+    // In view where the boxes around it let it be seen; its own box may squeeze it to nothing.
+    if (lines.some((line) => !empty(seen(owner, line, false)))) texts.push({ owner, layer: fixedLayer(owner), lines });
   }
   const measure = document.createElement('canvas').getContext('2d');
   for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type="hidden"], [type="file"]), textarea')) {
