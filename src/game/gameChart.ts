@@ -37,8 +37,10 @@ export type GameChartConfig = ChartConfiguration<'line', number[], string>;
 /**
  * The contest's data series: a smoothed line and a smoothed filled area over the same points. The
  * service's field names run crossed: `yAxis` is the label along the horizontal axis, `xAxis` the value.
+ * The axes' labels are `textSize` pixels high: the canvas draws them, so they follow the reader's text
+ * size only through it.
  */
-export function chartConfig(points: readonly ChartPoint[]): GameChartConfig {
+export function chartConfig(points: readonly ChartPoint[], textSize: number): GameChartConfig {
   const values = points.map((p) => p.xAxis);
   // Monotone smoothing never swings past the data, so the curve shows no value the series lacks.
   const layer = { data: values, tension: SMOOTHING, cubicInterpolationMode: 'monotone' as const, pointRadius: 0, pointHoverRadius: 0 };
@@ -57,8 +59,8 @@ export function chartConfig(points: readonly ChartPoint[]): GameChartConfig {
       // Nothing reacts to touches, so the chart listens to none.
       events: [],
       scales: {
-        x: { type: 'category', ticks: { maxTicksLimit: TICKS, maxRotation: 0 }, grid: { display: false } },
-        y: { type: 'linear', ticks: { count: TICKS } },
+        x: { type: 'category', ticks: { maxTicksLimit: TICKS, maxRotation: 0, font: { size: textSize } }, grid: { display: false } },
+        y: { type: 'linear', ticks: { count: TICKS, font: { size: textSize } } },
       },
     },
   };
