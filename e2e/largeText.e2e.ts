@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, loginAsDemo, test } from './fixtures';
-import { ADDRESSES, JOURNEYS, open } from './screens';
+import { ADDRESSES, JOURNEYS, open, settle, still } from './screens';
 
 // Every screen as a reader who has asked the browser for larger text meets it: laid out again at one and a
 // half and at twice the default size, with the lists the development service fills, and measured in the
@@ -19,26 +19,6 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ...ADDRESSES.map((address): [string, (page: Page) => Promise<void>] => [address, (page) => open(page, address)]),
   ...Object.entries(JOURNEYS),
 ];
-
-/** Waits until the screen has its lists, its pictures' boxes and its fonts, and nothing moves any more. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await still(page);
-}
-
-/** Waits for the next frames, until nothing slides or fades (a ticker's step, a toast). */
-async function still(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        return document.getAnimations().filter((animation) => animation.playState === 'running').length;
-      }),
-    )
-    .toBe(0);
-}
 
 /** Scrolls every box that scrolls up and down, and is not at its end, on by most of its height; whether any moved. */
 function scrollOn(): boolean {

@@ -61,3 +61,23 @@ export const JOURNEYS: Record<string, (page: Page) => Promise<void>> = {
     await expect(page).toHaveURL(/ActivityDetails/);
   },
 };
+
+/** Waits until the screen has its lists, its pictures' boxes and its fonts, and nothing moves any more. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await still(page);
+}
+
+/** Waits for the next frames, until nothing slides or fades (a ticker's step, a toast). */
+export async function still(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return document.getAnimations().filter((animation) => animation.playState === 'running').length;
+      }),
+    )
+    .toBe(0);
+}
