@@ -283,7 +283,7 @@ test.describe('large text', () => {
       await expect.poll(() => page.evaluate(unchangedTextSizes, before), { message: `texts of ${screen} that keep their size` }).toEqual([]);
     });
 
-    for (const scale of [2, 1.5]) {
+    for (const scale of [2, 1.5, 1]) {
       test(`${screen}: holds at ${scale * 100} % text`, async ({ page }) => {
         await setTextScale(await page.context().newCDPSession(page), scale);
         await reach(page);
