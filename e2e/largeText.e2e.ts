@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, loginAsDemo, test } from './fixtures';
+import { expect, layoutShift, loginAsDemo, test, watchLayoutShift } from './fixtures';
 import { ADDRESSES, JOURNEYS, open, settle, still } from './screens';
 
 // Every screen as a reader who has asked the browser for larger text meets it: laid out again at one and a
@@ -292,6 +292,17 @@ test.describe('large text', () => {
         expect(await faultsDownTheScreen(page), `layout faults of ${screen} at ${scale * 100} %`).toEqual([]);
       });
     }
+  }
+
+  for (const scale of [2, 1.5]) {
+    test(`the home screen starts at ${scale * 100} % text without moving what it shows`, async ({ page }) => {
+      await setTextScale(await page.context().newCDPSession(page), scale);
+      await watchLayoutShift(page);
+      await page.goto('./');
+      await expect(page.locator('.news-picture__img--loaded').first()).toBeVisible();
+      await settle(page);
+      expect(await layoutShift(page)).toBe(0);
+    });
   }
 
   test('the main text reaches 30 px at twice the default size: the feed\'s titles and an article\'s body', async ({ page }) => {
