@@ -44,6 +44,18 @@ async function faultsDownTheScreen(page: Page): Promise<string[]> {
   return [...faults];
 }
 
+/** The layout faults of the screen, and of each of its tabs in turn (the home screen's columns, a list's pages). */
+async function faultsInEveryTab(page: Page): Promise<string[]> {
+  const faults = new Set(await faultsDownTheScreen(page));
+  const tabs = page.getByRole('tab');
+  for (let tab = 1; tab < (await tabs.count()); tab++) {
+    await tabs.nth(tab).click();
+    await settle(page);
+    for (const fault of await faultsDownTheScreen(page)) faults.add(`${fault} (tab ${tab + 1})`);
+  }
+  return [...faults];
+}
+
 /**
  * The layout faults of the screen shown, each naming the elements: sideways overflow, texts that overlap,
  * texts clipped or squeezed, controls that leave the viewport. Runs in the page, on its own.
@@ -289,7 +301,7 @@ test.describe('large text', () => {
         await reach(page);
         await settle(page);
         expect(await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))).toBe(20 * scale);
-        expect(await faultsDownTheScreen(page), `layout faults of ${screen} at ${scale * 100} %`).toEqual([]);
+        expect(await faultsInEveryTab(page), `layout faults of ${screen} at ${scale * 100} %`).toEqual([]);
       });
     }
   }
