@@ -192,7 +192,8 @@ for (const host of HOSTS) {
         await expect(input).toBeFocused();
 
         await host.showKeyboard(page, field.keyboard);
-        await expect.poll(async () => (await box(input)).bottom).toBeLessThanOrEqual(keyboardTop);
+        // A scrolled position lands on the screen's own pixels, half a CSS px apart on this phone.
+        await expect.poll(async () => (await box(input)).bottom).toBeLessThanOrEqual(keyboardTop + 0.5);
         expect((await box(input)).top).toBeGreaterThanOrEqual(0);
         // A bar rests on the keyboard: neither under it nor lifted twice where the WebView shrank too.
         if (bar) expect((await box(bar)).bottom).toBeCloseTo(keyboardTop, 0);
