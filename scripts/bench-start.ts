@@ -134,8 +134,14 @@ async function installWorker(context: BrowserContext, url: string): Promise<bool
   await page.locator('.news-card').first().waitFor();
   const controlled = await page.evaluate<boolean>(`(async () => {
     if (!('serviceWorker' in navigator)) return false;
-    const registration = await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 20000))]);
-    return registration?.active?.state === 'activated';
+    const late = new Promise((r) => setTimeout(r, 20000));
+    const registration = await Promise.race([navigator.serviceWorker.ready, late]);
+    // Ready comes with a worker still activating: the next start is warm only once it has activated.
+    const worker = registration?.active;
+    if (worker && worker.state !== 'activated') {
+      await Promise.race([new Promise((r) => worker.addEventListener('statechange', () => worker.state === 'activated' && r())), late]);
+    }
+    return worker?.state === 'activated';
   })()`);
   await page.close();
   return controlled;
