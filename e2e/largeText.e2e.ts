@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, layoutShift, loginAsDemo, test, watchLayoutShift } from './fixtures';
-import { ADDRESSES, JOURNEYS, open, settle, still } from './screens';
+import { ADDRESSES, downTheScreen, JOURNEYS, open, settle } from './screens';
 
 // Every screen as a reader who has asked the browser for larger text meets it: laid out again at one and a
 // half and at twice the default size, with the lists the development service fills, and measured in the
@@ -20,29 +20,8 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ...Object.entries(JOURNEYS),
 ];
 
-/** Scrolls every box that scrolls up and down, and is not at its end, on by most of its height; whether any moved. */
-function scrollOn(): boolean {
-  let moved = false;
-  for (const el of document.querySelectorAll('*')) {
-    const s = getComputedStyle(el);
-    if ((s.overflowY !== 'auto' && s.overflowY !== 'scroll') || el.closest('[inert]') || !el.checkVisibility()) continue;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) continue;
-    el.scrollTop += Math.round(el.clientHeight * 0.8);
-    moved = true;
-  }
-  return moved;
-}
-
 /** The layout faults of the screen as it is shown and as the reader scrolls it to its end, each once. */
-async function faultsDownTheScreen(page: Page): Promise<string[]> {
-  const faults = new Set<string>();
-  for (let screenful = 0; screenful < 10; screenful++) {
-    for (const fault of await page.evaluate(layoutFaults)) faults.add(fault);
-    if (!(await page.evaluate(scrollOn))) break;
-    await still(page);
-  }
-  return [...faults];
-}
+const faultsDownTheScreen = (page: Page) => downTheScreen(page, layoutFaults);
 
 /** The layout faults of the screen, and of each of its tabs in turn (the home screen's columns, a list's pages). */
 async function faultsInEveryTab(page: Page): Promise<string[]> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, loginAsDemo, test } from './fixtures';
-import { ADDRESSES, JOURNEYS, open, settle, still } from './screens';
+import { ADDRESSES, downTheScreen, JOURNEYS, open, settle } from './screens';
 
 // Lines of text at least 1.3 apart: every text that runs on to a second line, on every screen, at the
 // default text size and at twice it, where many more do. Read from the computed line height; "normal"
@@ -33,26 +33,9 @@ function tightLines(): string[] {
   return faults;
 }
 
-/** Scrolls every area that scrolls on by most of its height; whether any moved. */
-function scrollOn(): boolean {
-  let moved = false;
-  for (const el of Array.from(document.querySelectorAll('*'))) {
-    if (!/auto|scroll/.test(getComputedStyle(el).overflowY) || el.scrollTop + el.clientHeight >= el.scrollHeight - 1) continue;
-    el.scrollTop += Math.round(el.clientHeight * 0.8);
-    moved = true;
-  }
-  return moved;
-}
-
 async function tightDownTheScreen(page: Page): Promise<string[]> {
   await settle(page);
-  const faults = new Set<string>();
-  for (let screenful = 0; screenful < 10; screenful++) {
-    for (const fault of await page.evaluate(tightLines)) faults.add(fault);
-    if (!(await page.evaluate(scrollOn))) break;
-    await still(page);
-  }
-  return [...faults];
+  return downTheScreen(page, tightLines);
 }
 
 const SCREENS: [string, (page: Page) => Promise<void>][] = [

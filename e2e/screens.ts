@@ -81,3 +81,27 @@ export async function still(page: Page): Promise<void> {
     )
     .toBe(0);
 }
+
+/** Scrolls every box that scrolls up and down, and is not at its end, on by most of its height; whether any moved. */
+function scrollOn(): boolean {
+  let moved = false;
+  for (const el of document.querySelectorAll('*')) {
+    const s = getComputedStyle(el);
+    if ((s.overflowY !== 'auto' && s.overflowY !== 'scroll') || el.closest('[inert]') || !el.checkVisibility()) continue;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) continue;
+    el.scrollTop += Math.round(el.clientHeight * 0.8);
+    moved = true;
+  }
+  return moved;
+}
+
+/** What `probe`, run in the page, finds on the screen as it is shown and as the reader scrolls it to its end, each once. */
+export async function downTheScreen(page: Page, probe: () => string[]): Promise<string[]> {
+  const found = new Set<string>();
+  for (let screenful = 0; screenful < 10; screenful++) {
+    for (const fault of await page.evaluate(probe)) found.add(fault);
+    if (!(await page.evaluate(scrollOn))) break;
+    await still(page);
+  }
+  return [...found];
+}
