@@ -99,7 +99,8 @@ test.describe('the data board without a network', () => {
     await context.setOffline(true);
     await page.evaluate(() => (window.location.hash = '/homeData'));
     await expect(page.locator('.news-header__title')).toHaveText('数据');
-    await expect(page.getByText('道琼斯', { exact: true })).toHaveCount(2);
+    await expect(page.getByText('道琼斯', { exact: true })).toHaveCount(1);
+    await expect(page.getByText('纳斯达克', { exact: true })).toHaveCount(1);
     await expect(page.locator('.data-content__panel')).toHaveCount(3);
     await expect(page.locator('.data-content__cell')).toHaveCount(15);
     await expect(page.locator('.data-content__cell').last()).toBeVisible();

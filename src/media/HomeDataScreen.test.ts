@@ -27,9 +27,15 @@ describe('the data board', () => {
     expect(panels.map((p) => p.cells.map(([, , name]) => name))).toEqual([
       ['黄金', '白银', '钯金', '铜', '原油'],
       ['美元', '日元', '澳元', '瑞郎', '离岸'],
-      ['道琼斯', '道琼斯', '标普500', '上证指数', '深证指数'],
+      ['道琼斯', '纳斯达克', '标普500', '上证指数', '深证指数'],
     ]);
-    expect(panels.flatMap((p) => p.cells.map(([figure, change]) => `${figure} ${change}`))).toEqual(Array(15).fill('122.25 0.23%'));
+    // Fifteen instruments, each with a figure and a signed change of its own; a fall in the green, a rise in the red.
+    const cells = panels.flatMap((p) => p.cells);
+    expect(new Set(cells.map(([figure, change]) => `${figure} ${change}`)).size).toBe(15);
+    for (const [figure, change] of cells) expect([figure, change]).toEqual([expect.stringMatching(/^\d+\.\d+$/), expect.stringMatching(/^[+-]\d+\.\d\d%$/)]);
+    const changes = wrapper.findAll('.data-content__change');
+    expect(changes.map((line) => line.classes('data-content__change--fall'))).toEqual(changes.map((line) => line.text().startsWith('-')));
+    expect(changes.filter((line) => line.classes('data-content__change--fall'))).toHaveLength(6);
     expect(app.service.requests.length).toBe(asked);
 
     await wrapper.find('button[aria-label="返回"]').trigger('click');
