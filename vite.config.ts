@@ -36,7 +36,7 @@ async function earlyListsScript(settings: ClientSettings): Promise<string> {
 async function engineCheckScript(): Promise<string> {
   const file = fileURLToPath(new URL('./src/app/engineCheck.ts', import.meta.url));
   const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
-  const script = `(function(){${code.replace(/^export /gm, '')}\ncheckEngine();})();`;
+  const script = `(function(){${code.replace(/^export /gm, '')}\nfollowColourScheme();\ncheckEngine();})();`;
   const minified = await minify('engineCheck.js', script, { compress: false, mangle: true, codegen: { removeWhitespace: false } });
   if (minified.errors.length > 0) throw new Error(`engineCheck.ts: ${minified.errors[0].message}`);
   return minified.code.trim();
@@ -77,6 +77,20 @@ function securityPolicy(settings: ClientSettings): Plugin {
   };
 }
 
+/**
+ * The development server has no page policy and loads the app's module itself: the engine check goes into
+ * the page as it is, without an entry to load, for the colour scheme it sets before the first paint.
+ */
+function engineCheckInDevelopment(): Plugin {
+  return {
+    name: 'engine-check-in-development',
+    apply: 'serve',
+    async transformIndexHtml() {
+      return [{ tag: 'script', children: await engineCheckScript(), injectTo: 'head-prepend' }];
+    },
+  };
+}
+
 /** The app's icon sprite, part of the page itself: the icons need no script, and the script carries no copy. */
 function iconSprite(): Plugin {
   return {
@@ -112,6 +126,7 @@ export default defineConfig(({ command, mode }) => {
       vue({ features: { optionsAPI: false } }),
       Components({ dts: 'src/components.d.ts', resolvers: [VantResolver({ importStyle: true })] }),
       securityPolicy(settings),
+      engineCheckInDevelopment(),
       iconSprite(),
       iconFontWithoutCdn(),
       // The chart library's pieces are registered by class: the chart kinds the game never draws go.

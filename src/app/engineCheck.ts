@@ -1,4 +1,5 @@
-// The page's very first step, before any other script: on an engine below the supported floor the page
+// The page's very first step, before any other script: it gives the page the system's colour scheme
+// before anything is painted, and keeps following it; on an engine below the supported floor the page
 // shows its own "system too old" message, and the app's code is not even loaded; at the floor or above,
 // this script loads it. The build puts this file into the page as a classic inline script of its own
 // (allowed by its hash in the page policy) in place of the page's module script, and it has to parse
@@ -28,6 +29,27 @@ function moduleScript(src: string): HTMLScriptElement {
 /** Loads the app from the entry that the running script's `data-entry` names. */
 function loadApp(script: HTMLOrSVGScriptElement | null): void {
   if (script && script.getAttribute('data-entry')) document.head.appendChild(moduleScript(script.getAttribute('data-entry') || ''));
+}
+
+/**
+ * Keeps the kit's dark theme class, which the app's dark colours hang on, on the root element while the
+ * scheme is dark. Older engines only know a media list's `addListener`.
+ */
+function followScheme(scheme: MediaQueryList): void {
+  function follow(): void {
+    document.documentElement.classList.toggle('van-theme-dark', scheme.matches);
+  }
+  follow();
+  if (typeof scheme.addEventListener === 'function') scheme.addEventListener('change', follow);
+  else scheme.addListener(follow);
+}
+
+/**
+ * The page in the system's colour scheme from its first paint, and in the new one as soon as the reader
+ * changes it, with no reload: the styles do the rest.
+ */
+export function followColourScheme(): void {
+  if (typeof window.matchMedia === 'function') followScheme(window.matchMedia('(prefers-color-scheme: dark)'));
 }
 
 /**

@@ -55,6 +55,18 @@ export function followKeyboard(shell: Shell, root: HTMLElement = document.docume
   });
 }
 
+/**
+ * The host's bars in the system's colour scheme, now and whenever it changes. The page itself follows the
+ * scheme before the app's code runs (the page's first script), and has already changed when this hears it.
+ */
+export function followColourScheme(shell: Shell): void {
+  if (typeof window.matchMedia !== 'function') return;
+  const scheme = window.matchMedia('(prefers-color-scheme: dark)');
+  const follow = () => shell.setColourScheme(scheme.matches ? 'dark' : 'light');
+  follow();
+  scheme.addEventListener('change', follow);
+}
+
 /** The system's text size now, and again on every return to the app: the reader may have changed it meanwhile. */
 export function followTextSize(shell: Shell): void {
   shell.followSystemTextSize();

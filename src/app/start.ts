@@ -13,7 +13,7 @@ import { loadToastKit } from '@/ui/toasts';
 import App from './App.vue';
 import { routes } from './routes';
 import { resumesAfterNewBuild, watchForMissingCode } from './missingCode';
-import { followKeyboard, followTextSize, listenToShell } from './shellEvents';
+import { followColourScheme, followKeyboard, followTextSize, listenToShell } from './shellEvents';
 
 /** Whether the app's files come from its offline worker, from the device rather than a network. */
 function servedByWorker(): boolean {
@@ -65,6 +65,7 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
         shell.quit();
       });
       shell.setStatusBarStyle('light');
+      followColourScheme(shell);
       // The first touch is a good moment to bring the toast, before a tap may need it.
       for (const type of ['pointerdown', 'keydown']) {
         document.addEventListener(type, () => void loadToastKit(), { once: true, capture: true, passive: true });

@@ -258,7 +258,13 @@ describe('the ticker', () => {
   it('stands still for a reader who asks for less motion, and moves again once the wish is gone', async () => {
     let reduced = true;
     vi.spyOn(window, 'matchMedia').mockImplementation(
-      (query) => ({ matches: reduced && query === '(prefers-reduced-motion: reduce)', media: query }) as MediaQueryList,
+      (query) =>
+        ({
+          matches: reduced && query === '(prefers-reduced-motion: reduce)',
+          media: query,
+          addEventListener: () => undefined,
+          removeEventListener: () => undefined,
+        }) as unknown as MediaQueryList,
     );
     await openBetting();
     await answerLoads();

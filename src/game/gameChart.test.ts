@@ -8,7 +8,7 @@ describe('the contest chart', () => {
     { xAxis: -0.1, yAxis: '2024-02' },
     { xAxis: 0.4, yAxis: '2024-03' },
   ];
-  const config = chartConfig(points, 24);
+  const config = chartConfig(points, { textSize: 24, labels: '#a1a1a6', grid: '#3a3a3c' });
 
   it('puts the point field yAxis along the horizontal axis and xAxis up the vertical one', () => {
     expect(config.data.labels).toEqual(['2024-01', '2024-02', '2024-03']);
@@ -26,10 +26,11 @@ describe('the contest chart', () => {
     }
   });
 
-  it('has five ticks on each axis, labelled at the text size it is given', () => {
+  it('has five ticks on each axis, labelled at the text size and in the colours it is given', () => {
     const scales = config.options?.scales;
-    expect(scales?.x?.ticks).toMatchObject({ maxTicksLimit: 5, font: { size: 24 } });
-    expect(scales?.y?.ticks).toMatchObject({ count: 5, font: { size: 24 } });
+    expect(scales?.x?.ticks).toMatchObject({ maxTicksLimit: 5, color: '#a1a1a6', font: { size: 24 } });
+    expect(scales?.y?.ticks).toMatchObject({ count: 5, color: '#a1a1a6', font: { size: 24 } });
+    expect(scales?.y).toMatchObject({ grid: { color: '#3a3a3c' }, border: { color: '#3a3a3c' } });
   });
 
   it('registers neither a legend nor a tooltip', () => {

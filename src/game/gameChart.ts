@@ -34,13 +34,21 @@ function gradient(alpha: number) {
 
 export type GameChartConfig = ChartConfiguration<'line', number[], string>;
 
+/** How the axes look, as the page's styles give it where the chart stands: the labels' size and colour, the grid's colour. */
+export interface ChartLook {
+  textSize: number;
+  labels: string;
+  grid: string;
+}
+
 /**
  * The contest's data series: a smoothed line and a smoothed filled area over the same points. The
  * service's field names run crossed: `yAxis` is the label along the horizontal axis, `xAxis` the value.
- * The axes' labels are `textSize` pixels high: the canvas draws them, so they follow the reader's text
- * size only through it.
+ * The canvas draws the axes' labels, so they follow the reader's text size and the colour scheme only
+ * through `look`.
  */
-export function chartConfig(points: readonly ChartPoint[], textSize: number): GameChartConfig {
+export function chartConfig(points: readonly ChartPoint[], look: ChartLook): GameChartConfig {
+  const ticks = { color: look.labels, font: { size: look.textSize } };
   const values = points.map((p) => p.xAxis);
   // Monotone smoothing never swings past the data, so the curve shows no value the series lacks.
   const layer = { data: values, tension: SMOOTHING, cubicInterpolationMode: 'monotone' as const, pointRadius: 0, pointHoverRadius: 0 };
@@ -59,8 +67,8 @@ export function chartConfig(points: readonly ChartPoint[], textSize: number): Ga
       // Nothing reacts to touches, so the chart listens to none.
       events: [],
       scales: {
-        x: { type: 'category', ticks: { maxTicksLimit: TICKS, maxRotation: 0, font: { size: textSize } }, grid: { display: false } },
-        y: { type: 'linear', ticks: { count: TICKS, font: { size: textSize } } },
+        x: { type: 'category', ticks: { ...ticks, maxTicksLimit: TICKS, maxRotation: 0 }, grid: { display: false } },
+        y: { type: 'linear', ticks: { ...ticks, count: TICKS }, grid: { color: look.grid }, border: { color: look.grid } },
       },
     },
   };

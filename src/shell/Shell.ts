@@ -5,6 +5,9 @@ export type ShellEventName = 'pause' | 'resume' | 'networkchange' | 'backbutton'
 
 export type StatusBarStyle = 'light' | 'dark';
 
+/** The system's colour scheme, which the page follows by itself and the host's own bars follow through the shell. */
+export type ColourScheme = 'light' | 'dark';
+
 export interface KeyValueStorage {
   get(key: string): string | null;
   set(key: string, value: string): void;
@@ -91,7 +94,10 @@ export interface Shell {
   toast(text: string): void;
   /** In CSS pixels: the top inset the page keeps clear for a status bar drawn over it, 0 where there is none. */
   statusBarHeight(): number;
+  /** The style a screen asks for; in the dark scheme the status bar's text is light whatever it asks. */
   setStatusBarStyle(style: StatusBarStyle): void;
+  /** The host's status bar takes the title bars' colour of the scheme, and light text in the dark one. */
+  setColourScheme(scheme: ColourScheme): void;
   /** No zoom, no scroll indicator, no edge-swipe back, immediate taps, no long-press menu. */
   configureWindow(): void;
   /**

@@ -62,7 +62,8 @@ function choiceSheet(choose: () => void, cancel: () => void): HTMLElement {
     const el = document.createElement('button');
     el.type = 'button';
     el.textContent = text;
-    el.style.cssText = 'display:block;width:100%;height:2.5rem;border:0;border-top:1px solid #eee;background:#fff;font-size:.8rem';
+    el.style.cssText =
+      'display:block;width:100%;height:2.5rem;border:0;border-top:1px solid var(--app-line);background:var(--app-surface);color:var(--app-text);font-size:.8rem';
     el.addEventListener('click', run);
     sheet.appendChild(el);
   };
@@ -176,6 +177,9 @@ export class BrowserShell extends EventedShell implements shell.Shell {
   setStatusBarStyle(style: shell.StatusBarStyle): void {
     document.documentElement.dataset.statusBar = style;
   }
+
+  /** The browser's own bars take the page's theme colour of each scheme (index.html) by themselves. */
+  setColourScheme(): void {}
 
   configureWindow(): void {
     configurePage(this.host.signal);

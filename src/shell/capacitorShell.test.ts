@@ -54,7 +54,10 @@ class ScriptedPlugins {
         addListener: listen('Network'),
         getStatus: async () => this.status,
       } as unknown as CapacitorPlugins['Network'],
-      StatusBar: { setStyle: async ({ style }) => void this.calls.push(`StatusBar.setStyle ${style}`) },
+      StatusBar: {
+        setStyle: async ({ style }) => void this.calls.push(`StatusBar.setStyle ${style}`),
+        setBackgroundColor: async ({ color }) => void this.calls.push(`StatusBar.setBackgroundColor ${color}`),
+      },
       SplashScreen: { hide: record('SplashScreen.hide') },
       Toast: { show: async ({ text }) => void this.calls.push(`Toast.show ${text}`) },
       Camera: { getPhoto: () => this.photo() },
@@ -142,6 +145,27 @@ describe('the phone shell: host events', () => {
     shell.setStatusBarStyle('dark');
     await flushPromises();
     expect(scripted.calls).toEqual(['StatusBar.setStyle DARK', 'StatusBar.setStyle LIGHT']);
+  });
+
+  it('gives the status bar light text at night whatever a screen asks, and the title bars\' red of the scheme', async () => {
+    const shell = await readyShell();
+    const root = document.documentElement;
+    root.style.setProperty('--app-red', '#b81a2d');
+    shell.setStatusBarStyle('dark');
+    shell.setColourScheme('dark');
+    shell.setStatusBarStyle('dark');
+    root.style.setProperty('--app-red', '#ea1f36');
+    shell.setColourScheme('light');
+    root.style.removeProperty('--app-red');
+    await flushPromises();
+    expect(scripted.calls).toEqual([
+      'StatusBar.setStyle LIGHT',
+      'StatusBar.setStyle DARK',
+      'StatusBar.setBackgroundColor #b81a2d',
+      'StatusBar.setStyle DARK',
+      'StatusBar.setStyle LIGHT',
+      'StatusBar.setBackgroundColor #ea1f36',
+    ]);
   });
 
   it('hides the splash screen once the root view has mounted, not before', async () => {

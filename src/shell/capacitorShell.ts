@@ -20,7 +20,7 @@ import type * as shell from './Shell';
 export interface CapacitorPlugins {
   App: Pick<AppPlugin, 'addListener' | 'exitApp'>;
   Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
-  StatusBar: Pick<StatusBarPlugin, 'setStyle'>;
+  StatusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
   SplashScreen: Pick<SplashScreenPlugin, 'hide'>;
   Toast: Pick<ToastPlugin, 'show'>;
   Camera: Pick<CameraPlugin, 'getPhoto'>;
@@ -54,6 +54,8 @@ export const UNSETTLED_KEYS = 'secureStore.unsettled';
 const RETRY_FIRST_MS = 1000;
 const RETRY_LAST_MS = 60_000;
 const NO_PAYMENT = '当前设备不支持支付';
+/** The page's variable for the title bars' red, in the scheme the page is in. */
+const TITLE_BAR_COLOUR = '--app-red';
 
 /** What a plugin rejected with: its code (native sides give one) and its text. */
 function refusal(error: unknown): { code: string; message: string } {
@@ -162,6 +164,8 @@ export class CapacitorShell extends EventedShell implements shell.Shell {
   private readonly keyboard = new KeyboardCover((px) => this.keyboardCovers(px));
   private readonly picked = new Map<string, Blob>();
   private picks = 0;
+  private statusBarStyle: shell.StatusBarStyle = 'light';
+  private colourScheme: shell.ColourScheme = 'light';
 
   readonly storage: shell.KeyValueStorage = {
     get: (key) => this.values.get(key) ?? null,
@@ -318,9 +322,26 @@ export class CapacitorShell extends EventedShell implements shell.Shell {
     return safeAreaTop();
   }
 
-  /** "light" is light text for the red title bars, which the plugin calls its dark style. */
   setStatusBarStyle(style: shell.StatusBarStyle): void {
-    void this.plugins.StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }).catch(() => undefined);
+    this.statusBarStyle = style;
+    this.styleStatusBar();
+  }
+
+  /**
+   * Where the status bar has a ground of its own (Android), it is the title bars' red of the scheme, as the
+   * page's styles give it; its text is light in the dark scheme.
+   */
+  setColourScheme(scheme: shell.ColourScheme): void {
+    this.colourScheme = scheme;
+    this.styleStatusBar();
+    const red = getComputedStyle(document.documentElement).getPropertyValue(TITLE_BAR_COLOUR).trim();
+    if (red) void this.plugins.StatusBar.setBackgroundColor({ color: red }).catch(() => undefined);
+  }
+
+  /** Light text (which the plugin calls its dark style) for the red title bars, and for every screen at night. */
+  private styleStatusBar(): void {
+    const light = this.statusBarStyle === 'light' || this.colourScheme === 'dark';
+    void this.plugins.StatusBar.setStyle({ style: light ? Style.Dark : Style.Light }).catch(() => undefined);
   }
 
   configureWindow(): void {

@@ -15,6 +15,7 @@ export class FakeShell extends EventedShell implements shell.Shell {
   readonly waiting: { text: string; open: boolean }[] = [];
   readonly payments: { channelId: string; orderText: string }[] = [];
   statusBarStyle: shell.StatusBarStyle | undefined;
+  colourScheme: shell.ColourScheme | undefined;
   windowConfigured = false;
   /** How often the app asked for the system's text size. */
   textSizeFollowed = 0;
@@ -81,6 +82,10 @@ export class FakeShell extends EventedShell implements shell.Shell {
 
   setStatusBarStyle(style: shell.StatusBarStyle): void {
     this.statusBarStyle = style;
+  }
+
+  setColourScheme(scheme: shell.ColourScheme): void {
+    this.colourScheme = scheme;
   }
 
   configureWindow(): void {

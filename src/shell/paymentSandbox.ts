@@ -123,9 +123,9 @@ function paymentSheet(amount: string): PaymentSheet {
     'background:rgba(0,0,0,.4)';
   const panel = document.createElement('div');
   panel.tabIndex = -1;
-  // Its white goes on under the bottom inset (a home indicator), its buttons stay above it.
+  // Its ground goes on under the bottom inset (a home indicator), its buttons stay above it.
   panel.style.cssText =
-    'padding:1rem 0.75rem calc(1rem + var(--app-inset-bottom));background:#fff;text-align:center;font-size:.75rem;color:#333';
+    'padding:1rem 0.75rem calc(1rem + var(--app-inset-bottom));background:var(--app-surface);text-align:center;font-size:.75rem;color:var(--app-text)';
   const line = (text: string, css: string) => {
     const el = document.createElement('p');
     el.textContent = text;
@@ -148,8 +148,8 @@ function paymentSheet(amount: string): PaymentSheet {
   };
   // The channel's blue, a shade darker so that its white label reads well.
   const confirm = button('确认支付', 'background:#1268e8;color:#fff');
-  const unknown = button('结果未知', 'background:#f2f2f2;color:#333');
-  const cancel = button('取消', 'background:#f2f2f2;color:#333');
+  const unknown = button('结果未知', 'background:var(--app-fill);color:var(--app-text)');
+  const cancel = button('取消', 'background:var(--app-fill);color:var(--app-text)');
   const buttons = [confirm, unknown, cancel];
   root.addEventListener('keydown', (event) => {
     if (event.key !== 'Tab') return;
