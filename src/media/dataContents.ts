@@ -16,7 +16,7 @@ export const isFall = ([, change]: DataCell): boolean => change.startsWith('-');
 /**
  * The fixed market board; it is part of the app, so it shows the same with or without a network. Sample
  * figures, each instrument its own: spot prices in US dollars, currencies in yuan (the yen per 100), and
- * the exchanges' indices.
+ * the exchanges' indices (to one decimal above 10000, as narrow as the others).
  */
 export const dataContents: readonly DataGroup[] = [
   {
@@ -45,8 +45,8 @@ export const dataContents: readonly DataGroup[] = [
     iconSrc: 'exchange',
     title: '交易所',
     dataList: [
-      ['39118.86', '+0.41%', '道琼斯'],
-      ['17732.60', '-0.71%', '纳斯达克'],
+      ['39118.9', '+0.41%', '道琼斯'],
+      ['17732.6', '-0.71%', '纳斯达克'],
       ['5460.48', '+0.11%', '标普500'],
       ['2967.40', '-0.73%', '上证指数'],
       ['8848.66', '+0.25%', '深证指数'],
