@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, layoutShift, loginAsDemo, test, watchLayoutShift } from './fixtures';
-import { ADDRESSES, downTheScreen, JOURNEYS, open, settle } from './screens';
+import { expect, loginAsDemo, test } from './fixtures';
+import { ADDRESSES, downTheScreen, homeStartShift, inEveryTab, JOURNEYS, open, settle } from './screens';
 
 // Every screen as a reader who has asked the browser for larger text meets it: laid out again at one and a
 // half and at twice the default size, with the lists the development service fills, and measured in the
@@ -20,20 +20,8 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ...Object.entries(JOURNEYS),
 ];
 
-/** The layout faults of the screen as it is shown and as the reader scrolls it to its end, each once. */
-const faultsDownTheScreen = (page: Page) => downTheScreen(page, layoutFaults);
-
-/** The layout faults of the screen, and of each of its tabs in turn (the home screen's columns, a list's pages). */
-async function faultsInEveryTab(page: Page): Promise<string[]> {
-  const faults = new Set(await faultsDownTheScreen(page));
-  const tabs = page.getByRole('tab');
-  for (let tab = 1; tab < (await tabs.count()); tab++) {
-    await tabs.nth(tab).click();
-    await settle(page);
-    for (const fault of await faultsDownTheScreen(page)) faults.add(`${fault} (tab ${tab + 1})`);
-  }
-  return [...faults];
-}
+/** The layout faults of the screen, and of each of its tabs, as it is shown and as the reader scrolls it to its end. */
+const faultsInEveryTab = (page: Page) => inEveryTab(page, () => downTheScreen(page, layoutFaults));
 
 /**
  * The layout faults of the screen shown, each naming the elements: sideways overflow, texts that overlap,
@@ -288,11 +276,7 @@ test.describe('large text', () => {
   for (const scale of [2, 1.5]) {
     test(`the home screen starts at ${scale * 100} % text without moving what it shows`, async ({ page }) => {
       await setTextScale(await page.context().newCDPSession(page), scale);
-      await watchLayoutShift(page);
-      await page.goto('./');
-      await expect(page.locator('.news-picture__img--loaded').first()).toBeVisible();
-      await settle(page);
-      expect(await layoutShift(page)).toBe(0);
+      expect(await homeStartShift(page)).toBe(0);
     });
   }
 

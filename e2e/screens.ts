@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, layoutShift, watchLayoutShift } from './fixtures';
 
 /** Every screen, as an address; the query is what a push would carry. */
 export const ADDRESSES: readonly string[] = [
@@ -95,13 +95,42 @@ function scrollOn(): boolean {
   return moved;
 }
 
-/** What `probe`, run in the page, finds on the screen as it is shown and as the reader scrolls it to its end, each once. */
-export async function downTheScreen(page: Page, probe: () => string[]): Promise<string[]> {
+/**
+ * What `probe`, run in the page (with `arg`, for a probe that asks something), finds on the screen as it
+ * is shown and as the reader scrolls it to its end, each once.
+ */
+export async function downTheScreen<Arg = undefined>(page: Page, probe: (arg: Arg) => string[], arg?: Arg): Promise<string[]> {
+  // Playwright's types cannot tie a generic argument to the probe's parameter; the probe's own type says what it takes.
+  const look = probe as (arg: unknown) => string[];
   const found = new Set<string>();
   for (let screenful = 0; screenful < 10; screenful++) {
-    for (const fault of await page.evaluate(probe)) found.add(fault);
+    for (const fault of await page.evaluate(look, arg)) found.add(fault);
     if (!(await page.evaluate(scrollOn))) break;
     await still(page);
   }
   return [...found];
+}
+
+/**
+ * What `find` finds on the screen, and on each of its tabs in turn (the home screen's columns, a list's
+ * pages); a fault found on a later tab names it.
+ */
+export async function inEveryTab(page: Page, find: () => Promise<string[]>): Promise<string[]> {
+  const faults = new Set(await find());
+  const tabs = page.getByRole('tab');
+  for (let tab = 1; tab < (await tabs.count()); tab++) {
+    await tabs.nth(tab).click();
+    await settle(page);
+    for (const fault of await find()) faults.add(`${fault} (tab ${tab + 1})`);
+  }
+  return [...faults];
+}
+
+/** The layout shift of the home screen's start, from the first paint until its first pictures are in and nothing moves. */
+export async function homeStartShift(page: Page): Promise<number> {
+  await watchLayoutShift(page);
+  await page.goto('./');
+  await expect(page.locator('.news-picture__img--loaded').first()).toBeVisible();
+  await settle(page);
+  return layoutShift(page);
 }
