@@ -6,16 +6,21 @@ import { ADDRESSES, JOURNEYS, open } from './screens';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
+type Scheme = 'light' | 'dark';
+
 /**
- * The colour pairs of the product's own palette that stay under 4.5:1, as text colour on ground.
- * Each is kept on purpose; every other contrast finding fails the scan.
+ * The colour pairs of the product's own palette that stay under 4.5:1, as text colour on ground, in each
+ * colour scheme. Each is kept on purpose; every other contrast finding fails the scan.
  */
-const PALETTE_PAIRS: Record<string, string> = {
-  '#ffffff on #ea1f36': 'white text on the theme red: the title bars and the primary buttons (4.42:1)',
-  '#ea1f36 on #ffffff': 'theme red text: the highlighted tab, the logout, figures and labels in the primary colour (4.42:1)',
-  '#ea1f36 on #f5f5f5': 'theme red text on the very light grey ground of the app (4.06:1)',
-  '#4a90e2 on #f2f2f2': 'the reply names in blue, in the grey reply box under a comment (2.94:1)',
-  '#4a90e2 on #f7f7f7': 'the names in blue in the light grey quoted block of a message (3.07:1)',
+const PALETTE_PAIRS: Record<Scheme, Record<string, string>> = {
+  light: {
+    '#ffffff on #ea1f36': 'white text on the theme red: the title bars and the primary buttons (4.42:1)',
+    '#ea1f36 on #ffffff': 'theme red text: the highlighted tab, the logout, figures and labels in the primary colour (4.42:1)',
+    '#ea1f36 on #f5f5f5': 'theme red text on the very light grey ground of the app (4.06:1)',
+    '#4a90e2 on #f2f2f2': 'the reply names in blue, in the grey reply box under a comment (2.94:1)',
+    '#4a90e2 on #f7f7f7': 'the names in blue in the light grey quoted block of a message (3.07:1)',
+  },
+  dark: {},
 };
 
 /** A contrast finding's pair, as "text on ground". */
@@ -24,22 +29,22 @@ function pairOf(node: Result['nodes'][number]): string {
   return `${data?.fgColor ?? '?'} on ${data?.bgColor ?? '?'}`;
 }
 
-/** The serious and critical findings, node by node, but for the palette's own pairs. */
-function blocking(violations: Result[]): string[] {
+/** The serious and critical findings, node by node, but for the palette's own pairs in `scheme`. */
+function blocking(violations: Result[], scheme: Scheme): string[] {
   return violations
     .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
     .flatMap((rule) =>
       rule.nodes
-        .filter((node) => rule.id !== 'color-contrast' || !(pairOf(node) in PALETTE_PAIRS))
+        .filter((node) => rule.id !== 'color-contrast' || !(pairOf(node) in PALETTE_PAIRS[scheme]))
         .map((node) => `${rule.id} (${rule.impact}): ${node.target.join(' ')}${rule.id === 'color-contrast' ? ` ${pairOf(node)}` : ''}`),
     );
 }
 
-async function scan(page: Page): Promise<string[]> {
+async function scan(page: Page, scheme: Scheme): Promise<string[]> {
   await page.waitForLoadState('networkidle');
   await expect(page.locator('.van-toast--loading')).toHaveCount(0);
   const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  return blocking(result.violations);
+  return blocking(result.violations, scheme);
 }
 
 test('the reader may zoom, and the layout unit follows the reader’s text size', async ({ page }) => {
@@ -65,21 +70,24 @@ test('asked for less motion, the column pager moves without sliding; otherwise i
   expect(await duration()).toBe('0s');
 });
 
-for (const loggedIn of [false, true]) {
-  test.describe(`accessibility scan, ${loggedIn ? 'logged in' : 'logged out'}`, () => {
-    for (const address of ADDRESSES) {
-      test(address, async ({ page }) => {
-        if (loggedIn) await loginAsDemo(page);
-        await open(page, address);
-        expect(await scan(page)).toEqual([]);
-      });
-    }
-    for (const [name, reach] of Object.entries(JOURNEYS)) {
-      test(name, async ({ page }) => {
-        if (loggedIn) await loginAsDemo(page);
-        await reach(page);
-        expect(await scan(page)).toEqual([]);
-      });
-    }
-  });
+for (const scheme of ['light', 'dark'] as const) {
+  for (const loggedIn of [false, true]) {
+    test.describe(`accessibility scan, ${scheme} scheme, ${loggedIn ? 'logged in' : 'logged out'}`, () => {
+      test.use({ colorScheme: scheme });
+      for (const address of ADDRESSES) {
+        test(address, async ({ page }) => {
+          if (loggedIn) await loginAsDemo(page);
+          await open(page, address);
+          expect(await scan(page, scheme)).toEqual([]);
+        });
+      }
+      for (const [name, reach] of Object.entries(JOURNEYS)) {
+        test(name, async ({ page }) => {
+          if (loggedIn) await loginAsDemo(page);
+          await reach(page);
+          expect(await scan(page, scheme)).toEqual([]);
+        });
+      }
+    });
+  }
 }
