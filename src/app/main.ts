@@ -1,6 +1,8 @@
 import { createWebHashHistory } from 'vue-router';
 import { hostShell } from '@/shell/hostShell';
 import { startApp } from '@/app/start';
+// The kit's base variables, which the app's colours build on: on every screen, also those that show none of its components.
+import 'vant/es/style/css-variables.css';
 import '@/app/global.css';
 
 // The page's engine check loads this module as soon as it runs, which can be before the page's body
