@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell } from '@/shell/fakeShell';
 import { connectionClass } from '@/shell/connection';
-import { followKeyboard, KEYBOARD_INSET, listenToShell } from './shellEvents';
+import { followColourScheme, followKeyboard, KEYBOARD_INSET, listenToShell } from './shellEvents';
 
 let shell: FakeShell;
 let quits: number;
@@ -83,5 +83,20 @@ describe('the keyboard', () => {
     shell.coverKeyboard(0);
     expect(root.style.getPropertyValue(KEYBOARD_INSET)).toBe('0px');
     expect(scrolled.mock.calls).toEqual([[{ block: 'nearest', inline: 'nearest' }], [{ block: 'nearest', inline: 'nearest' }]]);
+  });
+});
+
+describe('the colour scheme', () => {
+  it('gives the host the scheme at start and each one the system changes to', () => {
+    const list = new EventTarget() as EventTarget & { matches: boolean };
+    list.matches = false;
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockReturnValue(list as unknown as MediaQueryList);
+    followColourScheme(shell);
+    expect(matchMedia).toHaveBeenCalledWith('(prefers-color-scheme: dark)');
+    expect(shell.colourScheme).toBe('light');
+    list.matches = true;
+    list.dispatchEvent(new Event('change'));
+    expect(shell.colourScheme).toBe('dark');
+    matchMedia.mockRestore();
   });
 });
