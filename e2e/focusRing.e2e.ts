@@ -277,8 +277,16 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ...Object.entries(JOURNEYS),
 ];
 
-for (const loggedIn of [false, true]) {
-  test.describe(`the focus ring goes round every control, whole, and covers nothing it shows, ${loggedIn ? 'logged in' : 'logged out'}`, () => {
+// Light, logged out and in; and the dark scheme, whose ring is the same two tones the other way round.
+const RUNS = [
+  { scheme: 'light', loggedIn: false },
+  { scheme: 'light', loggedIn: true },
+  { scheme: 'dark', loggedIn: true },
+] as const;
+
+for (const { scheme, loggedIn } of RUNS) {
+  test.describe(`the focus ring goes round every control, whole, and covers nothing it shows, ${scheme} scheme, ${loggedIn ? 'logged in' : 'logged out'}`, () => {
+    test.use({ colorScheme: scheme });
     for (const [name, reach] of SCREENS) {
       test(name, async ({ page, context }) => {
         if (loggedIn) await loginAsDemo(page);
