@@ -1,7 +1,7 @@
 // @vitest-environment node
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ajax, configureService } from './ajax';
 import { ServiceApi, succeeded, type OperationName } from './catalogue';
 import { SessionStore } from './session';
@@ -36,8 +36,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  configureService({ baseUrl: `http://127.0.0.1:${port}/vqor/`, timeoutMs: 300 });
+  configureService({ baseUrl: serviceBase(), timeoutMs: 300 });
 });
 
 afterAll(async () => {
@@ -52,6 +51,7 @@ beforeEach(() => {
 });
 
 const last = () => seen[seen.length - 1]!;
+const serviceBase = () => `http://127.0.0.1:${(server.address() as AddressInfo).port}/vqor/`;
 
 describe('ajax requests', () => {
   it('sends GET parameters in the query, percent-encoded, leaving out parameters without a value', async () => {
@@ -175,6 +175,36 @@ describe('ajax replies', () => {
     await ajax('personal_data', { userUid: 'u1' });
     expect(debugLines.length).toBeGreaterThanOrEqual(3);
     expect(debugLines.join('\n')).not.toContain('very-secret-token');
+  });
+});
+
+describe('the readers of the replies', () => {
+  it('reads no reply while its reader cannot be loaded, and loads it with the next call', async () => {
+    vi.resetModules();
+    vi.doMock('./replies', () => {
+      throw new Error('the chunk is not reachable');
+    });
+    const fresh = await import('./ajax');
+    (await import('@/test/helpers')).useFakeShell();
+    const lines: string[] = [];
+    (await import('./log')).setDebugLogSink((line) => lines.push(line));
+    fresh.configureService({ baseUrl: serviceBase() });
+    answer = { body: '{"code":1,"msg":"ok","data":{}}' };
+    expect(await fresh.ajax('personal_mine')).toBeUndefined();
+    expect(lines).toEqual(["[ajax] personal_mine: the reply's reader could not be loaded"]);
+    vi.doUnmock('./replies');
+    expect(await fresh.ajax('personal_mine')).toMatchObject({ code: 1, msg: 'ok' });
+    // The home screen's lists need no reader from elsewhere.
+    vi.doMock('./replies', () => {
+      throw new Error('the chunk is not reachable');
+    });
+    vi.resetModules();
+    const offline = await import('./ajax');
+    (await import('@/test/helpers')).useFakeShell();
+    offline.configureService({ baseUrl: serviceBase() });
+    answer = { body: '{"code":1,"msg":"ok","data":[]}' };
+    expect(await offline.ajax('home_authorRecomNewsList', { pageNum: 1, pageSize: 4, columnUid: 0 })).toMatchObject({ code: 1, data: [] });
+    vi.doUnmock('./replies');
   });
 });
 

@@ -1,4 +1,5 @@
-import { ServiceApi, type Operation, type OperationName, type ParamValue, type Params, type ReplyOf } from './catalogue';
+import { FIRST_REPLIES, ServiceApi, type Operation, type OperationName, type ParamValue, type Params, type ReplyOf } from './catalogue';
+import type { Decoder } from './decode';
 import { EARLY_REQUESTS, type EarlyRequest, type ReadReply } from './earlyLists';
 import { debugLog } from './log';
 import { SessionStore } from './session';
@@ -39,7 +40,7 @@ interface BuiltRequest {
 }
 
 function buildRequest(name: OperationName, params: Params): BuiltRequest {
-  const op: Operation<unknown> = ServiceApi[name];
+  const op: Operation = ServiceApi[name];
   const headers = new Headers();
   let url = client.baseUrl + op.path;
   let body: string | undefined;
@@ -59,6 +60,32 @@ function buildRequest(name: OperationName, params: Params): BuiltRequest {
   // Throws for a token that is no valid header value; the caller turns that into no reply.
   if (token) headers.set('token', token);
   return { url, init: { method: op.method, headers, body }, token };
+}
+
+type Readers = (typeof import('./replies'))['REPLIES'];
+
+let readers: Promise<Readers | undefined> | undefined;
+let loadedReaders: Readers | undefined;
+
+/**
+ * The readers of every operation's reply but the home screen's lists, which are part of the app's start:
+ * loaded with the first call that needs one, while its request is under way. Readers that could not be
+ * loaded (offline, a build replaced) are asked for again by the next call.
+ */
+export function loadReplyReaders(): Promise<Readers | undefined> {
+  readers ??= import('./replies').then(
+    (module) => (loadedReaders = module.REPLIES),
+    () => {
+      readers = undefined;
+      return undefined;
+    },
+  );
+  return readers;
+}
+
+function readerOf(name: OperationName): Decoder<unknown> | Promise<Decoder<unknown> | undefined> {
+  if (name in FIRST_REPLIES) return FIRST_REPLIES[name as keyof typeof FIRST_REPLIES];
+  return loadedReaders?.[name] ?? loadReplyReaders().then((loaded) => loaded?.[name]);
 }
 
 /** The request the page already sent for this address with this session, taken once. */
@@ -97,6 +124,7 @@ export async function ajax<N extends OperationName>(name: N, params: Params = {}
     debugLog(`[ajax] ${name}: the request could not be built (invalid stored token?)`);
     return undefined;
   }
+  const reader = readerOf(name);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), client.timeoutMs);
   const early = takeEarly(request);
@@ -107,7 +135,12 @@ export async function ajax<N extends OperationName>(name: N, params: Params = {}
       debugLog(`[ajax] ${name}: HTTP status ${status}`);
       return undefined;
     }
-    const reply = ServiceApi[name].decode(JSON.parse(body)) as ReplyOf<N> | undefined;
+    const decode = await reader;
+    if (!decode) {
+      debugLog(`[ajax] ${name}: the reply's reader could not be loaded`);
+      return undefined;
+    }
+    const reply = decode(JSON.parse(body)) as ReplyOf<N> | undefined;
     if (reply === undefined) debugLog(`[ajax] ${name}: the body is not a reply`);
     return reply;
   } catch (error) {

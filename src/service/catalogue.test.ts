@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { ajax, configureService } from './ajax';
 import { ServiceApi, succeeded, type OperationName } from './catalogue';
+import { REPLIES } from './replies';
 import { useFakeShell } from '@/test/helpers';
 
 type BodyKind = 'query' | 'path' | 'form' | 'json';
@@ -133,7 +134,7 @@ describe('the reply envelope', () => {
     [null, Number.NaN],
     [[0], Number.NaN],
   ])('reads the code %j as %s, never a blank or a non-number as the success 0', (code, expected) => {
-    expect(ServiceApi.home_Interaction.decode({ code, msg: 'm' })).toMatchObject({ code: expected });
+    expect(REPLIES.home_Interaction({ code, msg: 'm' })).toMatchObject({ code: expected });
   });
 });
 
@@ -186,7 +187,7 @@ const RUNS = Number(process.env.PROPERTY_RUNS ?? 2000);
 
 describe('every reply decoder', () => {
   it.each(Object.keys(ServiceApi) as OperationName[])('%s reads any JSON body into a reply or no reply, never throwing', (name) => {
-    const { decode } = ServiceApi[name];
+    const decode = REPLIES[name];
     fc.assert(
       fc.property(replyBody, (raw) => {
         const before = JSON.stringify(raw);

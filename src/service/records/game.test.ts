@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceApi } from '@/service/catalogue';
+import { REPLIES } from '@/service/replies';
 
 describe('the contest replies as the screens read them', () => {
   type GameOperation = 'getGuessAll' | 'getUserGuessAll' | 'getRatio' | 'gettableXyList' | 'getUserOpation' | 'getGuessPresentResult' | 'getUserIntegal' | 'addUserGuess';
-  const data = (name: GameOperation, body: unknown): unknown => ServiceApi[name].decode({ code: 1, msg: '', data: body })?.data;
+  const data = (name: GameOperation, body: unknown): unknown => REPLIES[name]({ code: 1, msg: '', data: body })?.data;
 
   it('reads a hall page, dropping contests without an id and keeping a close time that is no number as NaN', () => {
     const page = data('getGuessAll', {
