@@ -36,6 +36,8 @@ test.describe('the phone app on Android', () => {
     expect(await page.evaluate(() => (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform())).toBe('android');
     await expect.poll(async () => named(await phoneCalls(page), 'SplashScreen', 'hide').length).toBe(1);
     expect(named(await phoneCalls(page), 'StatusBar', 'setStyle').map((c) => c.options.style)).toEqual(['DARK']);
+    // The status bar's own ground is the title bars' red of the light scheme the phone is in.
+    expect(named(await phoneCalls(page), 'StatusBar', 'setBackgroundColor').map((c) => c.options.color)).toEqual(['#ea1f36']);
 
     await firePhoneEvent(page, 'Network', 'networkStatusChange', { connected: true, connectionType: 'cellular' });
     await expect.poll(() => toasts(page)).toEqual(['已切换到移动网络']);
@@ -74,6 +76,23 @@ test.describe('the phone app on Android', () => {
 
     expect(errors).toEqual([]);
     expect(dialogs).toEqual([]);
+  });
+
+  test('gives the status bar light text and the dark red at night, and follows the system back to light', async ({ page }) => {
+    await emulateAndroid(page, { photo: PHOTO });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto('./');
+    await expect(page.locator('.news-card').first()).toBeVisible();
+    // The login screen asks for dark text on its page, which is dark too at night.
+    await page.evaluate(() => (window.location.hash = '/login'));
+    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+    const bar = async () => ({
+      style: named(await phoneCalls(page), 'StatusBar', 'setStyle').map((c) => c.options.style),
+      ground: named(await phoneCalls(page), 'StatusBar', 'setBackgroundColor').map((c) => c.options.color),
+    });
+    expect(await bar()).toEqual({ style: ['DARK'], ground: ['#b81a2d'] });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(bar).toEqual({ style: ['DARK', 'LIGHT'], ground: ['#b81a2d', '#ea1f36'] });
   });
 
   test('reads the session from the secure store at start, and pays nothing without a native payment side', async ({ page }) => {

@@ -147,7 +147,7 @@ describe('the phone shell: host events', () => {
     expect(scripted.calls).toEqual(['StatusBar.setStyle DARK', 'StatusBar.setStyle LIGHT']);
   });
 
-  it('gives the status bar light text at night whatever a screen asks, and the title bars\' red of the scheme', async () => {
+  it('gives the status bar light text at night whatever a screen asks, and the title bars\' red of the scheme, each only when it changes', async () => {
     const shell = await readyShell();
     const root = document.documentElement;
     root.style.setProperty('--app-red', '#b81a2d');
@@ -162,7 +162,6 @@ describe('the phone shell: host events', () => {
       'StatusBar.setStyle LIGHT',
       'StatusBar.setStyle DARK',
       'StatusBar.setBackgroundColor #b81a2d',
-      'StatusBar.setStyle DARK',
       'StatusBar.setStyle LIGHT',
       'StatusBar.setBackgroundColor #ea1f36',
     ]);

@@ -166,6 +166,7 @@ export class CapacitorShell extends EventedShell implements shell.Shell {
   private picks = 0;
   private statusBarStyle: shell.StatusBarStyle = 'light';
   private colourScheme: shell.ColourScheme = 'light';
+  private statusBarShown: Style | undefined;
 
   readonly storage: shell.KeyValueStorage = {
     get: (key) => this.values.get(key) ?? null,
@@ -338,10 +339,15 @@ export class CapacitorShell extends EventedShell implements shell.Shell {
     if (red) void this.plugins.StatusBar.setBackgroundColor({ color: red }).catch(() => undefined);
   }
 
-  /** Light text (which the plugin calls its dark style) for the red title bars, and for every screen at night. */
+  /**
+   * Light text (which the plugin calls its dark style) for the red title bars, and for every screen at
+   * night; the bridge is crossed only when that changes.
+   */
   private styleStatusBar(): void {
-    const light = this.statusBarStyle === 'light' || this.colourScheme === 'dark';
-    void this.plugins.StatusBar.setStyle({ style: light ? Style.Dark : Style.Light }).catch(() => undefined);
+    const style = this.statusBarStyle === 'light' || this.colourScheme === 'dark' ? Style.Dark : Style.Light;
+    if (style === this.statusBarShown) return;
+    this.statusBarShown = style;
+    void this.plugins.StatusBar.setStyle({ style }).catch(() => undefined);
   }
 
   configureWindow(): void {
