@@ -143,6 +143,12 @@ export class Phone {
     await this.page.goto(`${this.appUrl}${hash}`, { waitUntil: 'domcontentloaded' });
   }
 
+  /** The system's colour scheme from now on, as the engine tells it to the page. */
+  async colourScheme(scheme: 'light' | 'dark'): Promise<void> {
+    if (!this.devtools) throw new Error('the phone is not open');
+    await this.devtools.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
+  }
+
   /** Moves the app to another screen by its address, as a link would. */
   async show(hash: string): Promise<void> {
     await inPage(this.page, (to: string) => void (location.hash = to), hash);

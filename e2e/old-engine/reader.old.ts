@@ -53,6 +53,22 @@ describe('a reader in Chromium 87', () => {
     }, `the feed back at "${place.title}", ${place.at} px down`);
   });
 
+  it('starts dark when the system is dark, and turns light with it while it runs', async () => {
+    const look = () =>
+      phone.script((card: string) => ({
+        dark: document.documentElement.classList.contains('van-theme-dark'),
+        page: getComputedStyle(document.body).backgroundColor,
+        card: getComputedStyle(document.querySelector(card) ?? document.body).backgroundColor,
+      }), CARD);
+    await phone.colourScheme('dark');
+    await phone.go();
+    await phone.find(CARD);
+    expect(await look()).toEqual({ dark: true, page: 'rgb(0, 0, 0)', card: 'rgb(28, 28, 30)' });
+    await phone.colourScheme('light');
+    await phone.until(async () => !(await look()).dark, 'the light scheme');
+    expect(await look()).toEqual({ dark: false, page: 'rgb(245, 245, 245)', card: 'rgb(255, 255, 255)' });
+  });
+
   it('opens the data board with its three panels of figures', async () => {
     await phone.go();
     await phone.find(CARD);
