@@ -171,14 +171,6 @@ export default defineConfig(({ command, mode }) => {
     // Every browser the app supports preloads modules itself.
     // The target is the supported floor (config/floor.ts), which the native projects and the page's
     // engine check share.
-    // At the floor, class fields are lowered (engine bugs before Chrome 98 and Safari 16). No class the app
-    // bundles has a field that shadows an accessor, so a field is a plain assignment in the constructor,
-    // without the property-definition helpers.
-    build: {
-      target: BUILD_TARGET,
-      assetsInlineLimit: 0,
-      modulePreload: { polyfill: false },
-      rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
-    },
+    build: { target: BUILD_TARGET, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   };
 });
