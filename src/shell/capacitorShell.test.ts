@@ -198,28 +198,33 @@ describe('the phone shell: host events', () => {
 
 describe('the phone shell: the keyboard', () => {
   const FULL = 844;
+  const WIDE = 390;
 
-  /** The web view takes this height, as the host lays it out. */
-  function webViewHeight(height: number): void {
+  /** The web view takes this height (and width), as the host lays it out. */
+  function webViewSize(height: number, width = window.innerWidth): void {
     vi.stubGlobal('innerHeight', height);
+    vi.stubGlobal('innerWidth', width);
     window.dispatchEvent(new Event('resize'));
   }
 
-  type Step = ['show' | 'didShow', number] | ['hide'] | ['resize', number] | ['wait', number];
+  /** `turn` is the phone turned: the web view takes the width and height given. */
+  type Step = ['show' | 'didShow', number] | ['hide'] | ['resize', number] | ['turn', number, number] | ['wait', number];
 
   async function covered(steps: Step[]): Promise<number[]> {
     vi.useFakeTimers();
     vi.stubGlobal('innerHeight', FULL);
+    vi.stubGlobal('innerWidth', WIDE);
     const shell = await readyShell();
     const reported: number[] = [];
     shell.onKeyboardInset((px) => reported.push(px));
-    for (const [step, value] of steps) {
+    for (const [step, value, height] of steps) {
       if (step === 'show') scripted.fire('keyboardWillShow', { keyboardHeight: value });
       else if (step === 'didShow') scripted.fire('keyboardDidShow', { keyboardHeight: value });
       else if (step === 'hide') {
         scripted.fire('keyboardWillHide');
         scripted.fire('keyboardDidHide');
-      } else if (step === 'resize') webViewHeight(value);
+      } else if (step === 'resize') webViewSize(value);
+      else if (step === 'turn') webViewSize(height, value);
       else vi.advanceTimersByTime(value);
     }
     vi.useRealTimers();
@@ -237,6 +242,25 @@ describe('the phone shell: the keyboard', () => {
     ['a window resized before the plugin tells of the keyboard', [['resize', FULL - 252], ['show', 300], ['hide'], ['resize', FULL]], []],
     ['a window grown back before the plugin tells the keyboard went', [['show', 300], ['resize', FULL - 252], ['resize', FULL], ['hide']], [300, 0]],
     ['a window made shorter well before the keyboard came (a split screen)', [['resize', 500], ['wait', 2000], ['show', 300], ['hide']], [300, 0]],
+    // Android pads the window by the keyboard's height: the plugin's figure, less the navigation bar the
+    // window was padded by before, or the whole figure where the page was drawn under that bar.
+    ['a window padded by the keyboard, drawn under the bars', [['show', 300], ['resize', FULL - 300], ['hide'], ['resize', FULL]], [300, 0]],
+    // The window changes while the keyboard is up: nothing is taken from it for the keyboard, then or later.
+    [
+      'a phone turned with the keyboard up, over a web view the host leaves as it is',
+      [['show', 300], ['turn', FULL, WIDE], ['show', 200], ['hide'], ['show', 200], ['hide']],
+      [300, 200, 0, 200, 0],
+    ],
+    [
+      'a split screen entered with the keyboard up, over a web view the host leaves as it is',
+      [['show', 300], ['wait', 2000], ['resize', 500], ['hide'], ['wait', 2000], ['show', 300], ['hide']],
+      [300, 0, 300, 0],
+    ],
+    [
+      'a phone turned with the keyboard up, over a web view the host makes shorter',
+      [['show', 300], ['resize', FULL - 300], ['turn', FULL, WIDE - 200], ['show', 200], ['hide'], ['resize', WIDE], ['show', 200], ['resize', WIDE - 200], ['hide']],
+      [300, 0, 200, 0],
+    ],
   ])('%s', async (_case, steps, reported) => {
     expect(await covered(steps)).toEqual(reported);
   });

@@ -1,6 +1,7 @@
 /**
  * How long after the web view got shorter with the keyboard down a keyboard's announcement is still taken
- * as its cause: the host's resize and the plugin's message cross the bridge apart, in either order.
+ * as its cause, and how long after an announcement a change of the web view's height is still the host's
+ * answer to it: the host's resize and the plugin's message cross the bridge apart, in either order.
  */
 export const RESIZE_FOR_KEYBOARD_MS = 1000;
 
@@ -8,11 +9,15 @@ export const RESIZE_FOR_KEYBOARD_MS = 1000;
  * What of the web view the keyboard covers, from the keyboard plugin's figure and the web view's own height.
  *
  * The plugin measures the keyboard from the screen's foot. A host that makes the web view shorter for it
- * (iOS's native resize, an Android window that resizes for the keyboard) moves the web view's foot onto the
- * keyboard's top, and then nothing of the page is under it, whatever else the figure counts (Android's
- * counts the navigation bar below the web view as well): counting the figure too would lift the page twice.
- * A host that does not (Android 15 drawing edge to edge) leaves the whole figure covered, less any small
- * change of the web view's height meanwhile.
+ * (iOS's native resize; Android, whose bars plugin pads the window by the keyboard's height) moves the web
+ * view's foot onto the keyboard's top, and then nothing of the page is under it, whatever the figure counts
+ * besides (a navigation bar the window was padded by before): counting the figure too would lift the page
+ * twice. A host that does not leaves the whole figure covered, less any small change of the web view's
+ * height meanwhile.
+ *
+ * A change of the window itself while the keyboard is up (the phone turned, a split screen) says nothing
+ * of the keyboard: the host goes on as it did, and the height to measure from is taken anew once the
+ * keyboard has gone.
  */
 export class KeyboardCover {
   /** The keyboard's height as the plugin last told it; 0 while it is down. */
@@ -24,6 +29,10 @@ export class KeyboardCover {
   private shrunk: { height: number; at: number } | undefined;
   /** The host made the web view shorter for the keyboard that is up. */
   private hostResized = false;
+  /** When the plugin last told of the keyboard or of a new height of it. */
+  private announced = 0;
+  /** The window changed while the keyboard was up: `down` is no longer its height with the keyboard down. */
+  private windowChanged = false;
 
   constructor(private readonly report: (px: number) => void) {
     this.down = window.innerHeight;
@@ -32,11 +41,13 @@ export class KeyboardCover {
 
   /** The web view's size changed. */
   resized(): void {
+    const height = window.innerHeight;
     if (this.keyboard > 0) {
+      const forKeyboard = window.innerWidth === this.width && Date.now() - this.announced <= RESIZE_FOR_KEYBOARD_MS;
+      if (!forKeyboard) this.windowChanged = true;
       this.measure();
       return;
     }
-    const height = window.innerHeight;
     if (height >= this.down || window.innerWidth !== this.width) {
       this.down = height;
       this.shrunk = undefined;
@@ -59,16 +70,29 @@ export class KeyboardCover {
       this.hostResized = false;
     }
     this.keyboard = height;
+    this.announced = Date.now();
     this.measure();
   }
 
   hidden(): void {
     this.keyboard = 0;
     this.hostResized = false;
+    if (this.windowChanged) {
+      // What the window now is, with the keyboard gone; a host's growing back still to come raises it.
+      this.windowChanged = false;
+      this.down = window.innerHeight;
+      this.width = window.innerWidth;
+      this.shrunk = undefined;
+    }
     this.report(0);
   }
 
   private measure(): void {
+    if (this.windowChanged) {
+      // Nothing to measure from until the keyboard goes: the host makes room as it did before the change.
+      this.report(this.hostResized ? 0 : this.keyboard);
+      return;
+    }
     const shrink = Math.max(0, this.down - window.innerHeight);
     // Once made room for, the keyboard stays made room for until it goes: the web view's growing back
     // may reach the page before the plugin's word that the keyboard is going.
