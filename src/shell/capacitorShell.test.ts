@@ -7,15 +7,9 @@ import { KEYBOARD_INSET, listenToShell } from '@/app/shellEvents';
 import { startApp } from '@/app/start';
 import { ok, ScriptedService } from '@/test/scriptedService';
 import { liveRegion } from '@/ui/announcer';
-import {
-  CapacitorShell,
-  MAX_UPLOAD_BYTES,
-  PICK_REFUSED,
-  PICK_TOO_LARGE,
-  UNSETTLED_KEYS,
-  type CapacitorPlugins,
-  type CapacitorShellOptions,
-} from './capacitorShell';
+import { MAX_UPLOAD_BYTES, PICK_REFUSED, PICK_TOO_LARGE } from './capacitorGallery';
+import { CapacitorShell, type CapacitorPlugins, type CapacitorShellOptions } from './capacitorShell';
+import { UNSETTLED_KEYS } from './capacitorStorage';
 import type { PayOptions, PayResult } from './payment';
 import type { PaymentOutcome, ShellEventName } from './Shell';
 
@@ -58,6 +52,7 @@ class ScriptedPlugins {
         setStyle: async ({ style }) => void this.calls.push(`StatusBar.setStyle ${style}`),
         setBackgroundColor: async ({ color }) => void this.calls.push(`StatusBar.setBackgroundColor ${color}`),
       },
+      SystemBars: { setStyle: async ({ style, bar }) => void this.calls.push(`SystemBars.setStyle ${style} ${bar}`) },
       SplashScreen: { hide: record('SplashScreen.hide') },
       Toast: { show: async ({ text }) => void this.calls.push(`Toast.show ${text}`) },
       Camera: { getPhoto: () => this.photo() },
@@ -144,7 +139,12 @@ describe('the phone shell: host events', () => {
     shell.setStatusBarStyle('light');
     shell.setStatusBarStyle('dark');
     await flushPromises();
-    expect(scripted.calls).toEqual(['StatusBar.setStyle DARK', 'StatusBar.setStyle LIGHT']);
+    expect(scripted.calls).toEqual([
+      'StatusBar.setStyle DARK',
+      'SystemBars.setStyle DARK StatusBar',
+      'StatusBar.setStyle LIGHT',
+      'SystemBars.setStyle LIGHT StatusBar',
+    ]);
   });
 
   it('gives the status bar light text at night whatever a screen asks, and the title bars\' red of the scheme, each only when it changes', async () => {
@@ -158,12 +158,18 @@ describe('the phone shell: host events', () => {
     shell.setColourScheme('light');
     root.style.removeProperty('--app-red');
     await flushPromises();
-    expect(scripted.calls).toEqual([
+    expect(scripted.calls.filter((c) => c.startsWith('StatusBar.'))).toEqual([
       'StatusBar.setStyle LIGHT',
       'StatusBar.setStyle DARK',
       'StatusBar.setBackgroundColor #b81a2d',
       'StatusBar.setStyle LIGHT',
       'StatusBar.setBackgroundColor #ea1f36',
+    ]);
+    // Capacitor's bars plugin, which sets the style again when the phone is turned, is told the same each time.
+    expect(scripted.calls.filter((c) => c.startsWith('SystemBars.'))).toEqual([
+      'SystemBars.setStyle LIGHT StatusBar',
+      'SystemBars.setStyle DARK StatusBar',
+      'SystemBars.setStyle LIGHT StatusBar',
     ]);
   });
 
