@@ -213,8 +213,11 @@ describe('the phone shell: the keyboard', () => {
     window.dispatchEvent(new Event('resize'));
   }
 
-  /** `turn` is the phone turned: the web view takes the width and height given. */
-  type Step = ['show' | 'didShow', number] | ['hide'] | ['resize', number] | ['turn', number, number] | ['wait', number];
+  /**
+   * `turn` is the phone turned: the web view takes the width and height given; `turnUntold` the same with
+   * the page's resize event still to come (a later `resize` brings it).
+   */
+  type Step = ['show' | 'didShow', number] | ['hide'] | ['resize', number] | ['turn' | 'turnUntold', number, number] | ['wait', number];
 
   async function covered(steps: Step[]): Promise<number[]> {
     vi.useFakeTimers();
@@ -231,6 +234,10 @@ describe('the phone shell: the keyboard', () => {
         scripted.fire('keyboardDidHide');
       } else if (step === 'resize') webViewSize(value);
       else if (step === 'turn') webViewSize(height, value);
+      else if (step === 'turnUntold') {
+        vi.stubGlobal('innerHeight', height);
+        vi.stubGlobal('innerWidth', value);
+      }
       else vi.advanceTimersByTime(value);
     }
     vi.useRealTimers();
@@ -266,6 +273,18 @@ describe('the phone shell: the keyboard', () => {
       'a phone turned with the keyboard up, over a web view the host makes shorter',
       [['show', 300], ['resize', FULL - 300], ['turn', FULL, WIDE - 200], ['show', 200], ['hide'], ['resize', WIDE], ['show', 200], ['resize', WIDE - 200], ['hide']],
       [300, 0, 200, 0],
+    ],
+    // The window's resizes reach the page a frame late, several in one.
+    ['a phone turned just before the keyboard, on a host that made room before', [['show', 300], ['resize', FULL - 300], ['hide'], ['resize', FULL], ['show', 200], ['turn', FULL, WIDE - 200], ['hide']], [300, 0, 200, 0]],
+    [
+      'a keyboard come on a turned window before the page heard of the turn, on a host that made room before',
+      [['show', 300], ['resize', FULL - 300], ['hide'], ['resize', FULL], ['wait', 2000], ['turnUntold', FULL, WIDE], ['show', 200], ['resize', WIDE - 200], ['hide'], ['resize', WIDE], ['show', 200], ['resize', WIDE - 200], ['hide']],
+      [300, 0, 200, 0],
+    ],
+    [
+      'a keyboard come again before the window it left grew back, after a turn with the keyboard up',
+      [['show', 300], ['resize', FULL - 300], ['turn', FULL, WIDE - 200], ['show', 200], ['hide'], ['show', 200], ['hide']],
+      [300, 0],
     ],
   ])('%s', async (_case, steps, reported) => {
     expect(await covered(steps)).toEqual(reported);

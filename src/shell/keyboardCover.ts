@@ -29,6 +29,8 @@ export class KeyboardCover {
   private shrunk: { height: number; at: number } | undefined;
   /** The host made the web view shorter for the keyboard that is up. */
   private hostResized = false;
+  /** The host has made the web view shorter for a keyboard before: it does so for every keyboard. */
+  private hostMakesRoom = false;
   /** When the plugin last told of the keyboard or of a new height of it. */
   private announced = 0;
   /** The window changed while the keyboard was up: `down` is no longer its height with the keyboard down. */
@@ -68,6 +70,9 @@ export class KeyboardCover {
       if (this.shrunk && Date.now() - this.shrunk.at > RESIZE_FOR_KEYBOARD_MS) this.down = this.shrunk.height;
       this.shrunk = undefined;
       this.hostResized = false;
+      // Turned, and the page not yet told (its resize event comes a frame late, often after the plugin's
+      // word): the window's height with the keyboard down is not known, as after a turn with the keyboard up.
+      if (window.innerWidth !== this.width) this.windowChanged = true;
     }
     this.keyboard = height;
     this.announced = Date.now();
@@ -75,28 +80,33 @@ export class KeyboardCover {
   }
 
   hidden(): void {
-    this.keyboard = 0;
-    this.hostResized = false;
     if (this.windowChanged) {
-      // What the window now is, with the keyboard gone; a host's growing back still to come raises it.
+      // What the window now is with the keyboard gone: as high as it is, and higher by the keyboard where the
+      // host made room for it, since the growing back may reach the page only in one resize with the next
+      // keyboard's. Taken too high, it only makes a later keyboard's shrink read as the host's room for it.
       this.windowChanged = false;
-      this.down = window.innerHeight;
+      this.down = window.innerHeight + (this.hostResized || this.hostMakesRoom ? this.keyboard : 0);
       this.width = window.innerWidth;
       this.shrunk = undefined;
     }
+    this.keyboard = 0;
+    this.hostResized = false;
     this.report(0);
   }
 
   private measure(): void {
     if (this.windowChanged) {
       // Nothing to measure from until the keyboard goes: the host makes room as it did before the change.
-      this.report(this.hostResized ? 0 : this.keyboard);
+      this.report(this.hostResized || this.hostMakesRoom ? 0 : this.keyboard);
       return;
     }
     const shrink = Math.max(0, this.down - window.innerHeight);
     // Once made room for, the keyboard stays made room for until it goes: the web view's growing back
     // may reach the page before the plugin's word that the keyboard is going.
-    if (shrink >= this.keyboard / 2) this.hostResized = true;
+    if (shrink >= this.keyboard / 2) {
+      this.hostResized = true;
+      this.hostMakesRoom = true;
+    }
     this.report(this.hostResized ? 0 : this.keyboard - shrink);
   }
 }
