@@ -14,11 +14,6 @@ const config: CapacitorConfig = {
     // Release hardening: no remote debugging of the WebView, whatever the build type.
     webContentsDebuggingEnabled: false,
     allowMixedContent: false,
-    // Android 15 draws every app under the status and navigation bars, where `overlaysWebView: false`
-    // no longer keeps the page below them. The WebView is laid out between the bars instead, as on
-    // every older Android: a WebView before 140 tells the page no insets, so the page could not keep
-    // clear of them itself. The window's background shows in the two strips (res/drawable/window_background.xml).
-    adjustMarginsForEdgeToEdge: 'auto',
     // Below the floor Capacitor shows `server.errorPath` instead of the app, as the page's own engine
     // check would. Huawei's WebView counts its versions apart from Chrome's.
     minWebViewVersion: Number(FLOOR.chrome),
@@ -38,6 +33,15 @@ const config: CapacitorConfig = {
     // The shell hides it once the root view has mounted. Should the app's code never run, it still goes
     // by itself, uncovering the page's own notice with its reload link instead of a splash for ever.
     SplashScreen: { launchAutoHide: true, launchShowDuration: 10_000 },
+    // Android 15 on draws every app under the status and navigation bars. Capacitor's own bars plugin then
+    // lets a WebView from 140 on draw under them too and tells the page the insets (`env()`, and the same
+    // figures as `--safe-area-inset-*`), which the page keeps clear of and paints itself (global.css); an
+    // older WebView, which never tells the page, is laid out between the bars on the window's red instead
+    // (res/values/styles.xml) and hears 0. The page asks to draw under the bars (`viewport-fit=cover`)
+    // from its first byte on: told so here, the WebView does not first come up between them.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // The status bar's own ground and its place above the page: Android 7 to 14, and iOS. From Android 16
+    // at target 36 the system ignores both, and the page's title bars reach under the bar instead.
     StatusBar: { overlaysWebView: false, backgroundColor: '#EA1F36', style: 'DARK' },
     // iOS makes the web view itself shorter for the keyboard, so that the bars at a screen's foot rest on
     // it whether they stand in the screen's layout or are fixed to the window ("body" would shorten the

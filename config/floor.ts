@@ -4,8 +4,8 @@
 // Most readers hold Android phones whose WebView the phone maker updates late or never, so the floor sits
 // as low as the code can go without polyfilling the language: Chrome 87 is the WebView of many phones
 // without Google's store (Huawei's own WebView 12 is built on it), and iOS 15 is the last system of the
-// iPhone 6s and 7, which iOS 16 left behind. Capacitor 7 itself needs iOS 14 and Android 6.0, whose last
-// WebView is Chrome 106.
+// iPhone 6s and 7, which iOS 16 left behind. Capacitor 8 itself needs iOS 15 and Android 7.0, whose last
+// WebView is Chrome 119.
 
 export const FLOOR = {
   /** Safari, and the WebView of the iPhone app, which is the system's own engine. */
@@ -18,9 +18,9 @@ export const FLOOR = {
   huaweiWebView: 12,
   /** Firefox's extended-support line. */
   firefox: '115',
-  /** Android 6.0, the oldest Capacitor 7 runs on; its WebView updates reach Chrome 106. */
-  android: '6.0',
-  androidApi: 23,
+  /** Android 7.0, the oldest Capacitor 8 runs on; its WebView updates reach Chrome 119. */
+  android: '7.0',
+  androidApi: 24,
 } as const;
 
 /** The bundler's target for the floor. */

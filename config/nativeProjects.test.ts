@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import { CLI_NODE_MAJOR, PINNED_NODE, capacitorCommand } from '../scripts/cap';
 import { FLOOR } from './floor';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -61,6 +62,23 @@ describe('iOS app', () => {
       expect(value?.textContent?.trim(), key).toMatch(/\p{Script=Han}/u);
     }
   });
+
+  it('starts on the scene life cycle: the manifest names one scene, whose delegate is built into the app', () => {
+    const manifest = info.get('UIApplicationSceneManifest');
+    expect(manifest?.tagName).toBe('dict');
+    const text = manifest?.toString() ?? '';
+    const configurationName = text.match(/<key>UISceneConfigurationName<\/key>\s*<string>([^<]+)<\/string>/)?.[1];
+    const delegateClass = text.match(/<key>UISceneDelegateClassName<\/key>\s*<string>\$\(PRODUCT_MODULE_NAME\)\.(\w+)<\/string>/)?.[1];
+    expect(configurationName).toBeDefined();
+    expect(delegateClass).toBe('SceneDelegate');
+    // The app's delegate hands out the same configuration, with the same delegate class.
+    const appDelegate = read('ios/App/App/AppDelegate.swift');
+    expect(appDelegate).toContain(`UISceneConfiguration(name: "${configurationName}"`);
+    expect(appDelegate).toContain(`delegateClass = ${delegateClass}.self`);
+    expect(read(`ios/App/App/${delegateClass}.swift`)).toMatch(new RegExp(`class ${delegateClass}: UIResponder, UIWindowSceneDelegate`));
+    // Compiled into the App target, not only present in the folder.
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(new RegExp(`/\\* ${delegateClass}\\.swift in Sources \\*/,`));
+  });
 });
 
 /** Every store of an app's data that a backup or a transfer can take. */
@@ -70,6 +88,19 @@ describe('Android app', () => {
   const manifest = parseXml(read('android/app/src/main/AndroidManifest.xml'));
   const [application] = childElements(manifest, 'application');
   const attribute = (name: string) => application.getAttribute(`android:${name}`);
+
+  it('targets the SDK the store takes and keeps the page through a change of screen density', () => {
+    const variables = read('android/variables.gradle');
+    expect(variables).toMatch(/^\s*compileSdkVersion = 36$/m);
+    expect(variables).toMatch(/^\s*targetSdkVersion = 36$/m);
+    const [activity] = childElements(application, 'activity');
+    expect(activity.getAttribute('android:configChanges')?.split('|')).toEqual(expect.arrayContaining(['orientation', 'screenSize', 'density']));
+  });
+
+  it('grounds the window in a plain colour, which is what the bars plugin reads for the strips it leaves', () => {
+    const theme = read('android/app/src/main/res/values/styles.xml').match(/<style name="AppTheme\.NoActionBar"[\s\S]*?<\/style>/)?.[0] ?? '';
+    expect(theme.match(/<item name="android:windowBackground">([^<]+)<\/item>/)?.[1]).toMatch(/^@color\/\w+$/);
+  });
 
   it('has no backup up to Android 11', () => {
     expect(attribute('allowBackup')).toBe('false');
@@ -151,5 +182,32 @@ describe('the supported floor', () => {
       const fallback = Number(script.match(/minSdkVersion .*: (\d+)/)?.[1]);
       expect(fallback, folder).toBeLessThanOrEqual(FLOOR.androidApi);
     }
+  });
+});
+
+describe('the Capacitor CLI', () => {
+  it.each([
+    ['v20.20.2', 'npx'],
+    ['v21.7.3', 'npx'],
+    [`v${CLI_NODE_MAJOR}.0.0`, '/machine/node'],
+    ['v24.1.0', '/machine/node'],
+  ])('on the machine\'s Node %s runs on %s', (version, command) => {
+    const run = capacitorCommand(['sync', 'android'], version, '/machine/node');
+    expect(run.command).toBe(command);
+    expect(run.args.slice(-3)).toEqual([expect.stringMatching(/node_modules\/@capacitor\/cli\/bin\/capacitor$/), 'sync', 'android']);
+    if (command === 'npx') expect(run.args.slice(0, 2)).toEqual(['--yes', `node@${PINNED_NODE}`]);
+  });
+
+  it('pins a Node the CLI runs on', () => {
+    expect(Number(PINNED_NODE.split('.')[0])).toBeGreaterThanOrEqual(CLI_NODE_MAJOR);
+    const engines = (JSON.parse(read('node_modules/@capacitor/cli/package.json')) as { engines: { node: string } }).engines.node;
+    expect(engines).toBe(`>=${CLI_NODE_MAJOR}.0.0`);
+  });
+
+  it('is run by every script of the project through that choice, never straight', () => {
+    const { scripts } = JSON.parse(read('package.json')) as { scripts: Record<string, string> };
+    for (const [name, command] of Object.entries(scripts)) expect(command, name).not.toMatch(/(^|&&|\s)(npx )?cap\s/);
+    expect(read('.ci/run')).not.toMatch(/\bcap (sync|copy|update)\b/);
+    expect(read('scripts/e2e.ts')).not.toContain('@capacitor/cli');
   });
 });

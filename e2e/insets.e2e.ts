@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { emulateAndroid } from './androidBridge';
+import { emulateAndroid, layOutUnderBars, phoneCalls, type BarInsets } from './androidBridge';
 import { expect, freshPhone as newPhone, keepSession, registerThroughService, serviceLogin, type Session, test } from './fixtures';
 
 /** A number of this journey's own: its stakes and payments move nobody else's balance. */
@@ -106,17 +106,98 @@ async function expectEveryBarClear(page: Page, insets: Insets): Promise<void> {
   expect((await box(page.getByRole('button', { name: '关闭' }))).top).toBeGreaterThanOrEqual(insets.top);
 }
 
-test.describe('the page laid out inside the insets of the system bars', () => {
-  test('on an Android phone that draws the page under its bars, no control lies under the status or navigation bar', async ({ page }) => {
-    const player = await newPlayer();
-    await emulateAndroid(page, { photo: PHOTO, secure: { token: player.token, userUid: player.uid } });
-    await drawUnderBars(page, PHONE_BARS);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+/** What is painted at a point of the window: the background of the topmost element there that has one. */
+function paintedAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => {
+      for (let element = document.elementFromPoint(px, py); element; element = element.parentElement) {
+        const colour = getComputedStyle(element).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return '';
+    },
+    [x, y],
+  );
+}
 
-    await expectEveryBarClear(page, PHONE_BARS);
-    expect(errors).toEqual([]);
+/** The title bars' red of the scheme the page is in, as the engine writes a colour. */
+function titleBarRed(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.style.backgroundColor = 'var(--app-red)';
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    return colour;
   });
+}
+
+/** Turned sideways with three-button navigation: the navigation bar stands at the right, the status bar above. */
+const SIDEWAYS_BARS: BarInsets = { top: 24, bottom: 0, right: 48 };
+
+async function right(locator: Locator): Promise<number> {
+  await expect(locator).toBeVisible();
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('no box');
+  return found.x + found.width;
+}
+
+test.describe('the page laid out inside the insets of the system bars', () => {
+  for (const [name, webView, viewport, insets] of [
+    ['from WebView 140 on, drawn under the bars', 140, { width: 390, height: 844 }, PHONE_BARS],
+    ['before WebView 140, laid out between the bars', 139, { width: 390, height: 844 - PHONE_BARS.top - PHONE_BARS.bottom }, NO_BARS],
+  ] as const) {
+    test(`on an Android phone with Capacitor's bars plugin, ${name}, no control lies under the status or navigation bar`, async ({ page }) => {
+      const player = await newPlayer();
+      await page.setViewportSize(viewport);
+      await emulateAndroid(page, { photo: PHOTO, secure: { token: player.token, userUid: player.uid } });
+      await layOutUnderBars(page, PHONE_BARS, webView);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+
+      await expectEveryBarClear(page, insets);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('on an Android phone turned sideways with three-button navigation, nothing lies under the bar beside the page', async ({ page }) => {
+    const player = await newPlayer();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await emulateAndroid(page, { photo: PHOTO, secure: { token: player.token, userUid: player.uid } });
+    await layOutUnderBars(page, SIDEWAYS_BARS, 140);
+    const edge = 844 - (SIDEWAYS_BARS.right ?? 0);
+
+    await page.goto('./');
+    await expect(page.locator('.news-card').first()).toBeVisible();
+    expect((await box(page.locator('.home-header__bar'))).top).toBe(SIDEWAYS_BARS.top);
+    const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('link');
+    expect(await right(tabs.last())).toBeLessThanOrEqual(edge);
+    expect(await right(page.locator('.news-card').first())).toBeLessThanOrEqual(edge);
+
+    await page.locator('.news-card').first().click();
+    await expect(page).toHaveURL(/NewsDetail/i);
+    expect(await right(page.locator('.comment-bar').getByRole('textbox', { name: '评论' }))).toBeLessThanOrEqual(edge);
+    expect((await box(page.locator('.news-header__bar'))).top).toBe(SIDEWAYS_BARS.top);
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`on Android 16, where the app may no longer colour the status bar, the page paints it the title bars' red with light text (${scheme} scheme)`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await emulateAndroid(page, { photo: PHOTO });
+      await layOutUnderBars(page, PHONE_BARS, 140);
+      await page.goto('./');
+      await expect(page.locator('.news-card').first()).toBeVisible();
+
+      const red = await titleBarRed(page);
+      expect(red).toMatch(/^rgb/);
+      for (const x of [1, 195, 389]) expect(await paintedAt(page, x, PHONE_BARS.top / 2), `x ${x}`).toBe(red);
+      // Light text, from both plugins that set it again when the phone is turned.
+      const styles = (plugin: string) =>
+        phoneCalls(page).then((calls) => calls.filter((c) => c.plugin === plugin && c.method === 'setStyle').map((c) => c.options.style));
+      await expect.poll(() => styles('StatusBar')).toEqual(['DARK']);
+      await expect.poll(() => styles('SystemBars')).toEqual(['DARK']);
+    });
+  }
 
   for (const [name, insets] of [
     ['a browser on a phone with a home indicator', PHONE_BARS],

@@ -17,6 +17,7 @@ const PLUGINS: Record<string, string[]> = {
   App: ['exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler'],
   Network: ['getStatus'],
   StatusBar: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'],
+  SystemBars: ['setStyle', 'show', 'hide', 'setAnimation'],
   SplashScreen: ['show', 'hide'],
   Toast: ['show'],
   Camera: ['getPhoto', 'pickImages', 'checkPermissions', 'requestPermissions', 'pickLimitedLibraryPhotos', 'getLimitedLibraryPhotos'],

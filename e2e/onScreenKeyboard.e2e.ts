@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import * as android from './androidBridge';
+import { firePhoneEvent } from './phoneBridge';
 import * as ios from './iosBridge';
 import { callService, expect, freshPhone as newPhone, keepSession, registerThroughService, type Reply, serviceLogin, type Session, test } from './fixtures';
 
@@ -57,7 +58,7 @@ function moveVisualViewport(page: Page, keyboardHeight: number): Promise<void> {
 /** How each host goes about the keyboard (see the bridges for the phones). */
 const HOSTS = [
   {
-    name: 'Android 15, whose WebView keeps its size',
+    name: 'Android, whose window the bars plugin pads by the keyboard',
     emulate: (page: Page, session?: Session) => android.emulateAndroid(page, { photo: PHOTO, secure: session ? { token: session.token, userUid: session.uid } : {} }),
     showKeyboard: android.showKeyboard,
     hideKeyboard: android.hideKeyboard,
@@ -210,5 +211,60 @@ for (const host of HOSTS) {
         expect(errors).toEqual([]);
       });
     }
+  });
+}
+
+/** The phones, whose hosts both make the WebView shorter for the keyboard. */
+const PHONES = HOSTS.slice(0, 2);
+
+/**
+ * The window changes while the keyboard is up, as the host lays it out: the WebView takes the new size less
+ * the keyboard, and the plugin tells the keyboard's height on it. The reader does so a while after the
+ * keyboard came, well after the host's own resize for it (the shell takes one within a second as such).
+ */
+async function windowChanges(page: Page, size: { width: number; height: number }, keyboardHeight: number): Promise<void> {
+  await page.waitForTimeout(1500);
+  await page.setViewportSize({ width: size.width, height: size.height - keyboardHeight });
+  await firePhoneEvent(page, 'Keyboard', 'keyboardWillShow', { keyboardHeight });
+  await firePhoneEvent(page, 'Keyboard', 'keyboardDidShow', { keyboardHeight });
+}
+
+for (const host of PHONES) {
+  test(`on ${host.name}, the comment bar rests on every keyboard after the phone is turned or split with the keyboard up`, async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await host.emulate(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await start(page);
+    await page.locator('.news-card').first().click();
+    const bar = page.locator('.comment-bar');
+    const field = bar.getByRole('textbox', { name: '评论' });
+    await field.tap();
+    const restsOnKeyboard = (windowHeight: number, keyboard: number) =>
+      expect.poll(async () => (await box(bar)).bottom).toBeCloseTo(windowHeight - keyboard, 0);
+
+    await host.showKeyboard(page, 300);
+    await restsOnKeyboard(844, 300);
+    // Turned sideways with the keyboard up: a lower keyboard on a wider, lower window.
+    await windowChanges(page, { width: 844, height: 390 }, 200);
+    await restsOnKeyboard(390, 200);
+    await host.hideKeyboard(page, 200);
+    await restsOnKeyboard(390, 0);
+    await host.showKeyboard(page, 200);
+    await restsOnKeyboard(390, 200);
+    await host.hideKeyboard(page, 200);
+
+    // Upright again, then a split screen with the keyboard up: the app keeps the upper part of the screen.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await host.showKeyboard(page, 300);
+    await windowChanges(page, { width: 390, height: 720 }, 300);
+    await restsOnKeyboard(720, 300);
+    await host.hideKeyboard(page, 300);
+    await restsOnKeyboard(720, 0);
+    await host.showKeyboard(page, 260);
+    await restsOnKeyboard(720, 260);
+    await host.hideKeyboard(page, 260);
+    await expect(page.locator('.app-root')).toHaveCSS('padding-bottom', '0px');
+    expect(errors).toEqual([]);
   });
 }

@@ -1,21 +1,13 @@
 // `npm run test:e2e`: a fresh service, a production build of the app against it, then the journeys.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { runCapacitor } from './cap.ts';
 import { findChromium, root } from './processes.ts';
 import { withStack } from './stack.ts';
 
 /** `cap sync android` with the given build as the app's files. */
 function syncAndroid(webDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const cli = path.join(root, 'node_modules/@capacitor/cli/bin/capacitor');
-    const sync = spawn(process.execPath, [cli, 'sync', 'android'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, VQOR_PHONE_WEB_DIR: webDir },
-    });
-    sync.on('error', reject);
-    sync.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`cap sync android failed (${code})`))));
-  });
+  return runCapacitor(['sync', 'android'], { ...process.env, VQOR_PHONE_WEB_DIR: webDir }, 'quiet');
 }
 
 const chromium = findChromium();

@@ -1,6 +1,7 @@
 /**
  * How long after the web view got shorter with the keyboard down a keyboard's announcement is still taken
- * as its cause: the host's resize and the plugin's message cross the bridge apart, in either order.
+ * as its cause, and how long after an announcement a change of the web view's height is still the host's
+ * answer to it: the host's resize and the plugin's message cross the bridge apart, in either order.
  */
 export const RESIZE_FOR_KEYBOARD_MS = 1000;
 
@@ -8,11 +9,15 @@ export const RESIZE_FOR_KEYBOARD_MS = 1000;
  * What of the web view the keyboard covers, from the keyboard plugin's figure and the web view's own height.
  *
  * The plugin measures the keyboard from the screen's foot. A host that makes the web view shorter for it
- * (iOS's native resize, an Android window that resizes for the keyboard) moves the web view's foot onto the
- * keyboard's top, and then nothing of the page is under it, whatever else the figure counts (Android's
- * counts the navigation bar below the web view as well): counting the figure too would lift the page twice.
- * A host that does not (Android 15 drawing edge to edge) leaves the whole figure covered, less any small
- * change of the web view's height meanwhile.
+ * (iOS's native resize; Android, whose bars plugin pads the window by the keyboard's height) moves the web
+ * view's foot onto the keyboard's top, and then nothing of the page is under it, whatever the figure counts
+ * besides (a navigation bar the window was padded by before): counting the figure too would lift the page
+ * twice. A host that does not leaves the whole figure covered, less any small change of the web view's
+ * height meanwhile.
+ *
+ * A change of the window itself while the keyboard is up (the phone turned, a split screen) says nothing
+ * of the keyboard: the host goes on as it did, and the height to measure from is taken anew once the
+ * keyboard has gone.
  */
 export class KeyboardCover {
   /** The keyboard's height as the plugin last told it; 0 while it is down. */
@@ -24,6 +29,12 @@ export class KeyboardCover {
   private shrunk: { height: number; at: number } | undefined;
   /** The host made the web view shorter for the keyboard that is up. */
   private hostResized = false;
+  /** The host has made the web view shorter for a keyboard before: it does so for every keyboard. */
+  private hostMakesRoom = false;
+  /** When the plugin last told of the keyboard or of a new height of it. */
+  private announced = 0;
+  /** The window changed while the keyboard was up: `down` is no longer its height with the keyboard down. */
+  private windowChanged = false;
 
   constructor(private readonly report: (px: number) => void) {
     this.down = window.innerHeight;
@@ -32,11 +43,13 @@ export class KeyboardCover {
 
   /** The web view's size changed. */
   resized(): void {
+    const height = window.innerHeight;
     if (this.keyboard > 0) {
+      const forKeyboard = window.innerWidth === this.width && Date.now() - this.announced <= RESIZE_FOR_KEYBOARD_MS;
+      if (!forKeyboard) this.windowChanged = true;
       this.measure();
       return;
     }
-    const height = window.innerHeight;
     if (height >= this.down || window.innerWidth !== this.width) {
       this.down = height;
       this.shrunk = undefined;
@@ -57,22 +70,43 @@ export class KeyboardCover {
       if (this.shrunk && Date.now() - this.shrunk.at > RESIZE_FOR_KEYBOARD_MS) this.down = this.shrunk.height;
       this.shrunk = undefined;
       this.hostResized = false;
+      // Turned, and the page not yet told (its resize event comes a frame late, often after the plugin's
+      // word): the window's height with the keyboard down is not known, as after a turn with the keyboard up.
+      if (window.innerWidth !== this.width) this.windowChanged = true;
     }
     this.keyboard = height;
+    this.announced = Date.now();
     this.measure();
   }
 
   hidden(): void {
+    if (this.windowChanged) {
+      // What the window now is with the keyboard gone: as high as it is, and higher by the keyboard where the
+      // host made room for it, since the growing back may reach the page only in one resize with the next
+      // keyboard's. Taken too high, it only makes a later keyboard's shrink read as the host's room for it.
+      this.windowChanged = false;
+      this.down = window.innerHeight + (this.hostResized || this.hostMakesRoom ? this.keyboard : 0);
+      this.width = window.innerWidth;
+      this.shrunk = undefined;
+    }
     this.keyboard = 0;
     this.hostResized = false;
     this.report(0);
   }
 
   private measure(): void {
+    if (this.windowChanged) {
+      // Nothing to measure from until the keyboard goes: the host makes room as it did before the change.
+      this.report(this.hostResized || this.hostMakesRoom ? 0 : this.keyboard);
+      return;
+    }
     const shrink = Math.max(0, this.down - window.innerHeight);
     // Once made room for, the keyboard stays made room for until it goes: the web view's growing back
     // may reach the page before the plugin's word that the keyboard is going.
-    if (shrink >= this.keyboard / 2) this.hostResized = true;
+    if (shrink >= this.keyboard / 2) {
+      this.hostResized = true;
+      this.hostMakesRoom = true;
+    }
     this.report(this.hostResized ? 0 : this.keyboard - shrink);
   }
 }
