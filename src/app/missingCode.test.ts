@@ -81,6 +81,34 @@ describe('a screen whose code is gone from the server', () => {
   });
 });
 
+describe('the readers of the replies gone from the server', () => {
+  afterEach(() => vi.doUnmock('@/service/replies'));
+
+  it.each([
+    ['an action waits for them: it sent nothing and told the reader, so nothing cuts in', 'AComment' as const, 0],
+    ['only a read waits for them: the page starts again on the new build', 'personal_mine' as const, 1],
+  ])('when %s', async (_case, operation, restarts) => {
+    vi.resetModules();
+    const failure = new TypeError('Failed to fetch dynamically imported module: https://app.test/assets/replies-B1.js');
+    // The bundler reports the failed import before the importer hears of it.
+    vi.doMock('@/service/replies', () => {
+      window.dispatchEvent(Object.assign(new Event('vite:preloadError', { cancelable: true }), { payload: failure }));
+      return Promise.reject(failure);
+    });
+    const { watchForMissingCode: watch } = await import('./missingCode');
+    const { ajax } = await import('@/service/ajax');
+    const { useFakeShell } = await import('@/test/helpers');
+    useFakeShell();
+    vi.stubGlobal('fetch', vi.fn(answering));
+    const restart = vi.fn();
+    const nav = createNavigator(createMemoryHistory(), [{ path: '/', component: Blank }]);
+    stops.push(watch(nav.router, new FakeShell(), restart));
+    await ajax(operation, { userUid: 'u1' });
+    await flushPromises();
+    expect(restart).toHaveBeenCalledTimes(restarts);
+  });
+});
+
 describe('a screen whose code is there but fails as it runs', () => {
   it.each([
     ['it throws', new Error('图表未注册')],

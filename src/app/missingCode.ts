@@ -1,9 +1,10 @@
 import type { Router } from 'vue-router';
 import { debugLog } from '@/service/log';
+import { readersFailForAction } from '@/service/ajax';
 import type { Shell } from '@/shell';
+import { CODE_UNAVAILABLE } from '@/shell/connection';
 
-/** What the reader is told when the app's code cannot be had, neither now nor by starting again. */
-export const CODE_UNAVAILABLE = '网络连接中断，请稍后再试';
+export { CODE_UNAVAILABLE };
 /** Session-storage key: when the page last started again to take a new build. */
 export const RELOAD_STAMP = 'app.reloadedForNewBuild';
 /** A second failure this soon after such a start is not a new build: starting once more would loop. */
@@ -127,7 +128,11 @@ export function watchForMissingCode(router: Router, shell: Shell, restart: () =>
   const handle = (error: unknown) => {
     if (handling || !isMissingFile(error)) return;
     handling = true;
-    void missing().finally(() => (handling = false));
+    // A call that changes the service and could not get its reply's reader has sent nothing and told
+    // the reader: starting again now would cut into what they were doing, their typed text with it.
+    void readersFailForAction()
+      .then((held) => (held ? undefined : missing()))
+      .finally(() => (handling = false));
   };
   // The bundler reports every failure of a screen's import here, a screen's code that threw included.
   const preloadFailed = (event: VitePreloadErrorEvent) => handle(event.payload);
