@@ -33,10 +33,12 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
   followTextSize(shell);
   followKeyboard(shell);
   const nav = createNavigator(history, routes);
-  // A start that the page set out on to take a new build goes on where the reader was; every other
-  // start opens the home screen, whatever the address says.
-  const firstRoute = resumesAfterNewBuild() ? history.location : '/';
-  watchForMissingCode(nav.router, shell);
+  // A start that the page set out on to take a new build goes on where the reader was, with what its
+  // screen was handed, or on the home screen when that is lost; every other start opens the home
+  // screen, whatever the address says.
+  const resumed = resumesAfterNewBuild();
+  const firstRoute = (resumed && nav.resume(resumed.params)) ?? '/';
+  watchForMissingCode(nav.router, shell, nav.currentParams);
   const pinia = createPinia();
   useAppState(pinia);
   configureService({ baseUrl: SERVICE_BASE_URL, timeoutMs: 10_000 });
