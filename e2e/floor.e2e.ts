@@ -81,3 +81,43 @@ test.describe('engines below the supported floor', () => {
     });
   }
 });
+
+const ANDROID_WEBVIEW = 'Mozilla/5.0 (Linux; Android 10; HMA-AL00 Build/HUAWEIHMA-AL00; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/86.0.4240.99 Mobile Safari/537.36';
+const IPHONE_WEBVIEW = 'Mozilla/5.0 (iPhone; CPU iPhone OS 14_8 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+
+test.describe("the phone app's page for a main page that cannot be shown", () => {
+  for (const [reader, userAgent, takeAway, named, unnamed] of [
+    ['an Android reader whose WebView is below the floor', ANDROID_WEBVIEW, OLDER_ENGINES[0]![1], 'Android System WebView 87', 'iOS'],
+    ['an iPhone reader whose system is below the floor', IPHONE_WEBVIEW, OLDER_ENGINES[1]![1], 'iOS 15', 'Android'],
+  ] as const) {
+    test.describe(reader, () => {
+      test.use({ userAgent });
+
+      test('is told what to update for that system, and nothing of the other', async ({ page }) => {
+        const refused: string[] = [];
+        page.on('console', (message) => message.type() === 'error' && /Content Security Policy/.test(message.text()) && refused.push(message.text()));
+        await page.addInitScript(takeAway);
+        await page.goto('too-old.html');
+        await expect(page.getByRole('alert')).toHaveText(TOO_OLD);
+        await expect(page.getByText(named).first()).toBeVisible();
+        expect(await page.locator('body').innerText()).not.toContain(unnamed);
+        await expect(page.getByRole('link', { name: '重新加载' })).toBeHidden();
+        expect(refused).toEqual([]);
+      });
+    });
+  }
+
+  test('on an engine at the floor says the page failed to load, and its retry starts the app again', async ({ page }) => {
+    const refused: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && /Content Security Policy/.test(message.text()) && refused.push(message.text()));
+    await page.goto('too-old.html');
+    await expect(page.getByRole('alert')).toHaveText(NO_NETWORK);
+    expect(await page.locator('body').innerText()).not.toContain(TOO_OLD);
+    await page.keyboard.press('Tab');
+    const retry = page.getByRole('link', { name: '重新加载' });
+    await expect(retry).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(cards(page).first()).toBeVisible();
+    expect(refused).toEqual([]);
+  });
+});
