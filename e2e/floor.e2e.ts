@@ -82,6 +82,49 @@ test.describe('engines below the supported floor', () => {
   }
 });
 
+/** Quirks of an engine at the floor that make the page's start script throw, once: the app's own later calls go through. */
+const START_QUIRKS: [string, () => void][] = [
+  [
+    'the colour scheme cannot be asked',
+    () => {
+      const ask = window.matchMedia.bind(window);
+      let asked = 0;
+      Object.defineProperty(window, 'matchMedia', {
+        value: (query: string) => {
+          asked += 1;
+          if (asked === 1) throw new Error('refused by a policy');
+          return ask(query);
+        },
+      });
+    },
+  ],
+  [
+    "the engine check's first feature test throws",
+    () => {
+      const supports = CSS.supports.bind(CSS) as (property: string, value?: string) => boolean;
+      let asked = 0;
+      Object.defineProperty(CSS, 'supports', {
+        value: (property: string, value?: string) => {
+          asked += 1;
+          if (asked === 1) throw new Error('an engine quirk');
+          return supports(property, value);
+        },
+      });
+    },
+  ],
+];
+
+test.describe("the page's start script", () => {
+  for (const [quirk, setUp] of START_QUIRKS) {
+    test(`starts the app on an engine at the floor though ${quirk}`, async ({ page }) => {
+      await page.addInitScript(setUp);
+      await page.goto('./');
+      await expect(cards(page).first()).toBeVisible();
+      expect(await page.evaluate(() => document.documentElement.className)).not.toContain('below-floor');
+    });
+  }
+});
+
 const ANDROID_WEBVIEW = 'Mozilla/5.0 (Linux; Android 10; HMA-AL00 Build/HUAWEIHMA-AL00; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/86.0.4240.99 Mobile Safari/537.36';
 const IPHONE_WEBVIEW = 'Mozilla/5.0 (iPhone; CPU iPhone OS 14_8 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
