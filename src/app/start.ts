@@ -9,6 +9,7 @@ import { useAppState } from '@/state/appState';
 import { askFirstColumn } from '@/news/firstColumn';
 import { loadDeviceStore, readKeptFirstColumn } from '@/news/keptFirstColumn';
 import { createNavigator, installNavigator } from '@/ui/navigator';
+import { APP_STATUS_BAR } from '@/ui/screen';
 import { loadToastKit } from '@/ui/toasts';
 import App from './App.vue';
 import { routes } from './routes';
@@ -66,7 +67,7 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
         app.unmount();
         shell.quit();
       });
-      shell.setStatusBarStyle('light');
+      shell.setStatusBarStyle(APP_STATUS_BAR);
       followColourScheme(shell);
       // The first touch is a good moment to bring the toast, before a tap may need it.
       for (const type of ['pointerdown', 'keydown']) {
