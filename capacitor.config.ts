@@ -26,7 +26,8 @@ const config: CapacitorConfig = {
   },
   server: {
     androidScheme: 'https',
-    // A page of the app's own files, with no script: what the reader should update, in Chinese.
+    // A page of the app's own files, shown for every main-frame load that fails: it tells a WebView below
+    // the floor from a failed load itself, and says what to update or offers to load the app again.
     errorPath: 'too-old.html',
   },
   plugins: {

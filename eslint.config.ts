@@ -53,7 +53,8 @@ export default defineConfigWithVueTs(
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // A catch binding the ES5 start script must name but has no use for is named with a leading _.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['debug', 'warn', 'error'] }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',

@@ -36,7 +36,7 @@ async function earlyListsScript(settings: ClientSettings): Promise<string> {
 async function engineCheckScript(): Promise<string> {
   const file = fileURLToPath(new URL('./src/app/engineCheck.ts', import.meta.url));
   const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
-  const script = `(function(){${code.replace(/^export /gm, '')}\nfollowColourScheme();\ncheckEngine();})();`;
+  const script = `(function(){${code.replace(/^export /gm, '')}\nstartPage(document.currentScript);})();`;
   const minified = await minify('engineCheck.js', script, { compress: false, mangle: true, codegen: { removeWhitespace: false } });
   if (minified.errors.length > 0) throw new Error(`engineCheck.ts: ${minified.errors[0].message}`);
   return minified.code.trim();

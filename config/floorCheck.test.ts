@@ -11,6 +11,8 @@ interface Build {
   module?: string;
   worker?: string;
   scripts?: string[];
+  /** The inline script of the phone app's page for a WebView below the floor. */
+  errorPage?: string;
 }
 
 const folders: string[] = [];
@@ -19,7 +21,7 @@ afterEach(() => {
 });
 
 /** A build as the bundler lays it out: the page with its inline scripts, the app's modules, the offline worker. */
-function build({ module = 'export const a = [3, 1].sort()[0] ?? Object.prototype.hasOwnProperty.call({}, "a") ?? Object.entries({}).flat();', worker = 'self.skipWaiting();', scripts = [ENGINE_CHECK, EARLY] }: Build): string {
+function build({ module = 'export const a = [3, 1].sort()[0] ?? Object.prototype.hasOwnProperty.call({}, "a") ?? Object.entries({}).flat();', worker = 'self.skipWaiting();', scripts = [ENGINE_CHECK, EARLY], errorPage = 'var a = 1;' }: Build): string {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'floor-fixture-'));
   folders.push(dist);
   fs.mkdirSync(path.join(dist, 'assets'));
@@ -27,6 +29,7 @@ function build({ module = 'export const a = [3, 1].sort()[0] ?? Object.prototype
   fs.writeFileSync(path.join(dist, 'sw.js'), worker);
   const inline = scripts.map((code) => `<script>${code}</script>`).join('\n');
   fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><html><head>${inline}<script type="module" src="./assets/index-1.js"></script></head><body></body></html>`);
+  fs.writeFileSync(path.join(dist, 'too-old.html'), `<!doctype html><html><head><script>${errorPage}</script></head><body></body></html>`);
   return dist;
 }
 
@@ -49,6 +52,7 @@ describe('the floor check of a build', () => {
     ['block-scoped syntax in the engine check', { scripts: [`let old = 1;${ENGINE_CHECK}`, EARLY] }, /^script 1 of index\.html\b.*SyntaxError/],
     ['an engine check behind another script', { scripts: [EARLY, ENGINE_CHECK] }, /engine check is script 2, not the page's first/],
     ['no engine check at all', { scripts: [EARLY] }, /no engine check/],
+    ['block-scoped syntax in the script of the page for a WebView below the floor', { errorPage: 'const old = 1;' }, /^script 1 of too-old\.html\b.*SyntaxError/],
     ['a newer built-in in an inline script', { scripts: [ENGINE_CHECK, 'Object.groupBy([], String);'] }, /^script 2 of index\.html: .*ObjectGroupBy/],
   ])('finds %s', async (_case, fixture: Build, fault) => {
     const faults = await checkFloor(build(fixture));

@@ -1,6 +1,7 @@
 // Checks a production build against the supported floor (./floor.ts) with es-check: the syntax and the
 // built-ins of every script the page loads, against each browser of the floor. The page's engine check
-// runs on the engines the floor turns away, so it is held to ES5 instead, and has to come first.
+// runs on the engines the floor turns away, so it is held to ES5 instead, and has to come first; so is the
+// script of the phone app's page for a WebView below the floor.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,6 +27,9 @@ function runEsCheck(args: string[]): Promise<string[]> {
     });
   });
 }
+
+/** The page the phone app shows when its main page cannot be shown (Capacitor's `server.errorPath`). */
+const ERROR_PAGE = 'too-old.html';
 
 const atFloor = ['checkBrowser', '--checkFeatures', `--browserslistQuery=${FLOOR_BROWSERS}`];
 
@@ -58,15 +62,19 @@ export async function checkFloor(dist: string): Promise<string[]> {
     const check = scripts.find((script) => script.code.includes('below-floor'));
     if (!check) faults.push('index.html: no engine check');
     else if (check.index !== 0) faults.push(`index.html: the engine check is script ${check.index + 1}, not the page's first`);
-    const write = ({ index, code }: { index: number; code: string }) => {
-      const file = path.join(work, `script ${index + 1} of index.html.js`);
+    const write = ({ index, code }: { index: number; code: string }, page = 'index.html') => {
+      const file = path.join(work, `script ${index + 1} of ${page}.js`);
       fs.writeFileSync(file, code);
       return file;
     };
     const named = (lines: string[]) => lines.map((line) => line.replaceAll(`${work}${path.sep}`, '').replaceAll('.html.js', '.html'));
     if (check) faults.push(...named(await runEsCheck(['es5', write(check)])));
     const others = scripts.filter((script) => script !== check);
-    if (others.length > 0) faults.push(...named(await runEsCheck([...atFloor, ...others.map(write)])));
+    if (others.length > 0) faults.push(...named(await runEsCheck([...atFloor, ...others.map((script) => write(script))])));
+    // The phone app's page for a WebView below the floor runs on exactly those engines.
+    const errorPage = path.join(dist, ERROR_PAGE);
+    const errorScripts = fs.existsSync(errorPage) ? inlineScripts(fs.readFileSync(errorPage, 'utf8')) : [];
+    if (errorScripts.length > 0) faults.push(...named(await runEsCheck(['es5', ...errorScripts.map((script) => write(script, ERROR_PAGE))])));
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -153,8 +153,8 @@ describe('the supported floor', () => {
     const page = read(path.join('public', config.server?.errorPath ?? ''));
     expect(page).toContain('当前系统版本过低，请升级系统或浏览器后使用');
     for (const named of [`Android System WebView ${FLOOR.chrome}`, `华为 WebView ${FLOOR.huaweiWebView}`, `iOS ${FLOOR.safari}`, `Android ${FLOOR.android}`]) expect(page, named).toContain(named);
-    // Shown where the app's code cannot run, it runs none.
-    expect(page).not.toMatch(/<script/i);
+    // Shown where the app's code cannot run, it loads none (its own inline script is tested beside it).
+    expect(page).not.toMatch(/<script[^>]*\bsrc=/i);
   });
 
   it('installs the Android app from the floor on', () => {

@@ -10,15 +10,13 @@ type Scheme = 'light' | 'dark';
 
 /**
  * The colour pairs of the product's own palette that stay under 4.5:1, as text colour on ground, in each
- * colour scheme. Each is kept on purpose; every other contrast finding fails the scan.
+ * colour scheme; every other contrast finding fails the scan. One stays, on purpose: the brand's red of
+ * the title bars and the primary buttons, which the phone's status bar and the browser's own bars take
+ * too, so that bar and title bar read as one. Text in red on the page's grounds has a red of its own.
  */
 const PALETTE_PAIRS: Record<Scheme, Record<string, string>> = {
   light: {
-    '#ffffff on #ea1f36': 'white text on the theme red: the title bars and the primary buttons (4.42:1)',
-    '#ea1f36 on #ffffff': 'theme red text: the highlighted tab, the logout, figures and labels in the primary colour (4.42:1)',
-    '#ea1f36 on #f5f5f5': 'theme red text on the very light grey ground of the app (4.06:1)',
-    '#4a90e2 on #f2f2f2': 'the reply names in blue, in the grey reply box under a comment (2.94:1)',
-    '#4a90e2 on #f7f7f7': 'the names in blue in the light grey quoted block of a message (3.07:1)',
+    '#ffffff on #ea1f36': 'white text on the brand red: the title bars and the primary buttons (4.42:1)',
   },
   dark: {},
 };
@@ -90,4 +88,18 @@ for (const scheme of ['light', 'dark'] as const) {
       }
     });
   }
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility scan of a screen's message line, ${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('a password refused on the screen, its message in red under the field', async ({ page }) => {
+      await open(page, '/setpswd');
+      await page.getByLabel('新密码').fill('short');
+      await page.getByRole('button', { name: '完成', exact: true }).click();
+      await expect(page.locator('.account-screen__error')).toHaveText('密码长度不能小于8');
+      expect(await scan(page, scheme)).toEqual([]);
+    });
+  });
 }

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, startWithOfflineWorker, test } from './fixtures';
+import { expect, freshPhone, keepSession, loginAsDemo, registerThroughService, requestCode, serviceLogin, startWithOfflineWorker, test } from './fixtures';
+import { JOURNEYS } from './screens';
 import { builtApp, staticHost } from './staticHost';
 
 /**
@@ -176,5 +177,132 @@ test.describe('a deploy while the app is open', () => {
         expect(starts()).toBe(before + 1);
       });
     });
+  });
+});
+
+/**
+ * The page starts again for a new build as the bundler's report of a screen's missing file sets it off,
+ * and the journey waits for the start to be over.
+ */
+async function startAgainForNewBuild(page: Page): Promise<void> {
+  const loaded = page.waitForEvent('load');
+  await page.evaluate(() => {
+    const gone = new TypeError('Failed to fetch dynamically imported module: ./assets/GoneScreen-B1.js');
+    window.dispatchEvent(Object.assign(new Event('vite:preloadError', { cancelable: true }), { payload: gone }));
+  });
+  await loaded;
+}
+
+/** The query of every request to a service path, as sent; a form body counts as its query. */
+function watchRequests(page: Page, servicePath: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.endsWith(`/${servicePath}`)) return;
+    seen.push(request.method() === 'GET' ? url.searchParams : new URLSearchParams(request.postData() ?? ''));
+  });
+  return seen;
+}
+
+const heading = (page: Page, text: string) => page.getByRole('heading', { name: text, level: 1 }).first();
+
+test.describe('a start again for a new build on a screen handed its params in memory', () => {
+  test('the betting screen asks every contest call for its contest', async ({ page }) => {
+    await loginAsDemo(page);
+    await JOURNEYS.contest!(page);
+    await expect(page).toHaveURL(/#\/startGame/);
+    const asked = watchRequests(page, 'guess/getGuessPresentResult');
+    await startAgainForNewBuild(page);
+    await expect(page).toHaveURL(/#\/startGame/);
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    expect(asked.map((query) => query.get('guessId'))).not.toContain('');
+  });
+
+  test('the results screen asks for its contest, under its title', async ({ page }) => {
+    await loginAsDemo(page);
+    await page.goto('./');
+    await page.getByRole('link', { name: '竞猜' }).click();
+    await page.getByRole('button', { name: '竞猜历史' }).click();
+    await page.getByRole('tab', { name: '竞猜历史' }).click();
+    const card = page.getByRole('region', { name: '竞猜历史' }).locator('.mark-card').first();
+    const title = (await card.locator('.mark-card__title').textContent()) ?? '';
+    await card.getByRole('button', { name: '查看详情 >' }).click();
+    await expect(page).toHaveURL(/checkResults/);
+    const asked = watchRequests(page, 'guess/getGuessPresentResult');
+    await startAgainForNewBuild(page);
+    await expect(page).toHaveURL(/checkResults/);
+    await expect(page.locator('.news-header__title')).toHaveText(title);
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    expect(asked.map((query) => query.get('guessId'))).not.toContain('');
+  });
+
+  test('the event detail asks for its event', async ({ page }) => {
+    await JOURNEYS.activity!(page);
+    const asked = watchRequests(page, 'admin/activity/one');
+    await startAgainForNewBuild(page);
+    await expect(page).toHaveURL(/ActivityDetails/);
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    expect(asked.map((query) => query.get('activityUid') ?? '')).not.toContain('');
+  });
+
+  test('the follow and fans lists keep their title', async ({ page }) => {
+    await loginAsDemo(page);
+    await page.goto('./');
+    await page.getByRole('link', { name: '我的' }).click();
+    await page.locator('.gzfans-num__half').first().click();
+    await expect(page).toHaveURL(/#\/gzFans/);
+    await startAgainForNewBuild(page);
+    await expect(page).toHaveURL(/#\/gzFans/);
+    await expect(page.locator('.news-header__title')).toHaveText('我的关注/粉丝');
+  });
+
+  test('the password screen registers the number whose code was checked', async ({ page }) => {
+    const phone = freshPhone('1397');
+    await page.goto('./');
+    await page.evaluate(() => (window.location.hash = '/login'));
+    await page.getByLabel('验证码').fill(await requestCode(page, phone));
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expect(page).toHaveURL(/#\/password$/);
+    const registered = watchRequests(page, 'login/addUser');
+    await startAgainForNewBuild(page);
+    await expect(page).toHaveURL(/#\/password$/);
+    await page.getByLabel('密码').fill('e2e-pass-1');
+    await page.getByRole('button', { name: '完成注册' }).click();
+    await expect.poll(() => registered.length).toBe(1);
+    expect(registered[0]!.get('userPhone')).toBe(phone);
+  });
+
+  test('the set-password screen changes the password of the number whose code was checked, under its title', async ({ page }) => {
+    const phone = freshPhone('1397');
+    await registerThroughService(phone, 'old-pass-1');
+    await keepSession(page, await serviceLogin(phone));
+    await page.goto('./');
+    await page.evaluate(() => (window.location.hash = '/setting'));
+    await expect(page).toHaveURL(/#\/setting/);
+    await page.evaluate(() => (window.location.hash = '/modifyPSWD?title=修改密码'));
+    await page.getByLabel('验证码').fill(await requestCode(page, phone));
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expect(page).toHaveURL(/#\/setpswd$/);
+    const reset = watchRequests(page, 'user/reset');
+    await startAgainForNewBuild(page);
+    await expect(page).toHaveURL(/#\/setpswd$/);
+    await expect(heading(page, '修改密码')).toBeVisible();
+    await page.getByLabel('新密码').fill('new-pass-2');
+    await page.getByRole('button', { name: '完成', exact: true }).click();
+    await expect.poll(() => reset.length).toBe(1);
+    expect(reset[0]!.get('userPhone')).toBe(phone);
+  });
+
+  test('a screen whose params are gone (back from the rules, with the contest in memory only) opens the home screen instead', async ({ page }) => {
+    await loginAsDemo(page);
+    await JOURNEYS.contest!(page);
+    await page.getByRole('button', { name: '规则说明 >' }).click();
+    await expect(page).toHaveURL(/checkRules/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/startGame/);
+    const asked = watchRequests(page, 'guess/getGuessPresentResult');
+    await startAgainForNewBuild(page);
+    await expect(page.locator('.home-screen')).toBeVisible();
+    expect(asked).toEqual([]);
   });
 });

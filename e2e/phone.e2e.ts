@@ -95,6 +95,23 @@ test.describe('the phone app on Android', () => {
     await expect.poll(bar).toEqual({ style: ['DARK', 'LIGHT'], ground: ['#b81a2d', '#ea1f36'] });
   });
 
+  test('gives the status bar its light text back on the screens that follow the login screen', async ({ page }) => {
+    await emulateAndroid(page, { photo: PHOTO });
+    await page.goto('./');
+    await expect(page.locator('.news-card').first()).toBeVisible();
+    const styles = async () => named(await phoneCalls(page), 'StatusBar', 'setStyle').map((c) => c.options.style);
+    await page.evaluate(() => (window.location.hash = '/login'));
+    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+    // Dark text on the login screen's white page; light text on every red title bar.
+    await expect.poll(styles).toEqual(['DARK', 'LIGHT']);
+    await page.goBack();
+    await expect(page.locator('.news-card').first()).toBeVisible();
+    await expect.poll(styles).toEqual(['DARK', 'LIGHT', 'DARK']);
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '社区' }).click();
+    await expect(page.locator('.activity-card').first()).toBeVisible();
+    expect(await styles()).toEqual(['DARK', 'LIGHT', 'DARK']);
+  });
+
   test('reads the session from the secure store at start, and pays nothing without a native payment side', async ({ page }) => {
     const session = await demoSession();
     await emulateAndroid(page, { photo: PHOTO, secure: { token: session.token, userUid: session.uid } });

@@ -56,3 +56,25 @@ describe('an engine below the floor', () => {
     await phone.gone('[role="alert"]', TOO_OLD);
   });
 });
+
+describe("the phone app's page for a main page that cannot be shown, in the engine of the oldest WebViews", () => {
+  it('below the floor names the Android WebView to update', async () => {
+    const giveBack = await phone.beforeEveryStart(OLDER_ENGINES[0]![1]);
+    try {
+      await phone.go('too-old.html');
+      await phone.find('[role="alert"]', TOO_OLD);
+      await phone.find('.too-old-android p', 'Android System WebView 87');
+      await phone.gone('a', '重新加载');
+    } finally {
+      await giveBack();
+    }
+  });
+
+  it('at the floor says the page failed to load, and its retry starts the app again', async () => {
+    await phone.go('too-old.html');
+    await phone.find('[role="alert"]', '页面加载失败，请检查网络后重试');
+    await phone.gone('[role="alert"]', TOO_OLD);
+    await phone.tap('a', '重新加载');
+    await phone.find('.news-card');
+  });
+});

@@ -61,3 +61,13 @@ describe('a reader in WebKit', () => {
     await phone.find(CARD, withComments.newsTitle);
   });
 });
+
+describe("the phone app's page for a main page that cannot be shown, in WebKit", () => {
+  it('at the floor says the page failed to load, names no system to update, and its retry starts the app again', async () => {
+    await phone.go('too-old.html');
+    await phone.find('[role="alert"]', '页面加载失败，请检查网络后重试');
+    await phone.gone('[role="alert"]', '当前系统版本过低，请升级系统或浏览器后使用');
+    await phone.tap('a', '重新加载');
+    await phone.find(CARD);
+  });
+});

@@ -12,7 +12,8 @@ const UNREGISTERED = { code: 1, msg: '', data: 0 };
 
 vi.mock('@/service/deviceStore', () => import('@/test/memoryStore'));
 
-const app = scriptedApp();
+// Each test's app goes with it: the status bar follows the screens that live.
+const app = scriptedApp({ unmountThenMs: 0 });
 
 async function open(options: OpenOptions = {}) {
   const opened = await openScreen(LoginScreen, 'login', options);
@@ -366,11 +367,20 @@ describe('the way back after a login, and the close icon', () => {
 });
 
 describe('the rest of the login screen', () => {
-  it('sets the dark status bar and opens the user agreement from its link', async () => {
+  it('sets the dark status bar, opens the user agreement from its link, and gives the bar back as it goes', async () => {
     const { wrapper, route } = await open();
     expect(app.shell.statusBarStyle).toBe('dark');
     await wrapper.find('a.login-screen__agreement').trigger('click');
     await settle();
     expect(route()).toBe('protocol');
+    expect(app.shell.statusBarStyle).toBe('light');
+  });
+
+  it('gives the status bar back to the screen it returns to by the close icon', async () => {
+    const { ui, route } = await open();
+    expect(app.shell.statusBarStyle).toBe('dark');
+    await ui.close();
+    expect(route()).not.toBe('login');
+    expect(app.shell.statusBarStyle).toBe('light');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { followColourScheme } from './engineCheck';
+import { followColourScheme, startPage } from './engineCheck';
 
 /** A media list for the dark scheme, with the listener methods an engine of a given age has. */
 function schemeList(dark: boolean, modern: boolean) {
@@ -38,5 +38,42 @@ describe('the page in the system colour scheme', () => {
     expect(document.documentElement.className).toBe('below-floor');
     scheme.change(true);
     expect(document.documentElement.classList.contains('van-theme-dark')).toBe(true);
+  });
+});
+
+describe("the page's start script", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.documentElement.className = '';
+  });
+
+  const refuse = () => {
+    throw new Error('refused by the engine');
+  };
+  const atFloor = { supports: () => true };
+  const belowFloor = { supports: (property: string) => property !== 'inset' };
+
+  /** Runs the start from a tag naming the entry; the entries it added, and the root's classes. */
+  function start(css: unknown, matchMedia: () => unknown): { entries: string[]; classes: string } {
+    vi.stubGlobal('CSS', css);
+    vi.spyOn(window, 'matchMedia').mockImplementation(matchMedia as () => MediaQueryList);
+    // Taken as added, not loaded: the test's document loads no scripts.
+    const added: Node[] = [];
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => (added.push(node), node));
+    const tag = document.createElement('script');
+    tag.setAttribute('data-entry', './assets/index-B1.js');
+    startPage(tag);
+    const entries = added.filter((node): node is HTMLScriptElement => node instanceof HTMLScriptElement && node.type === 'module').map((script) => script.getAttribute('src') ?? '');
+    return { entries, classes: document.documentElement.className.trim() };
+  }
+
+  it.each<[string, unknown, () => unknown, string[], string]>([
+    ['at the floor, loads the entry', atFloor, () => schemeList(true, true).list, ['./assets/index-B1.js'], 'van-theme-dark'],
+    ['loads the entry though the colour scheme cannot be asked', atFloor, refuse, ['./assets/index-B1.js'], ''],
+    ['loads the entry though the media list can be asked but not followed', atFloor, () => ({ matches: false }), ['./assets/index-B1.js'], ''],
+    ['loads the entry though the engine check throws', { supports: refuse }, () => schemeList(false, true).list, ['./assets/index-B1.js'], ''],
+    ['below the floor, marks the page and loads nothing, though the colour scheme cannot be asked', belowFloor, refuse, [], 'below-floor'],
+  ])('%s', (_case, css, matchMedia, entries, classes) => {
+    expect(start(css, matchMedia)).toEqual({ entries, classes });
   });
 });

@@ -52,12 +52,35 @@ export function followColourScheme(): void {
   if (typeof window.matchMedia === 'function') followScheme(window.matchMedia('(prefers-color-scheme: dark)'));
 }
 
+/** Whether the engine is at the floor. A test that throws proves nothing about the engine: it turns nobody away. */
+function atFloor(): boolean {
+  try {
+    return meetsFloor();
+  } catch (_error) {
+    return true;
+  }
+}
+
 /**
  * Below the floor, marks the page so on its root element (the body is not parsed yet), and the page's
  * styles do the rest; otherwise loads the app from the entry that the script's tag names: an attribute,
  * so that the script itself, which the page policy allows by its hash, is the same for every build.
  */
-export function checkEngine(): void {
-  if (!meetsFloor()) document.documentElement.className += ' below-floor';
-  else loadApp(document.currentScript);
+export function checkEngine(script: HTMLOrSVGScriptElement | null): void {
+  if (!atFloor()) document.documentElement.className += ' below-floor';
+  else loadApp(script);
+}
+
+/**
+ * The page's start: the colour scheme, then the engine check with the app's entry. Each part is on its
+ * own, so that a throw in the first (an engine's quirk, a policy) never keeps the app from loading: the
+ * entry is added by this script alone.
+ */
+export function startPage(script: HTMLOrSVGScriptElement | null): void {
+  try {
+    followColourScheme();
+  } catch (_error) {
+    // The page stays in the light scheme its styles start from.
+  }
+  checkEngine(script);
 }

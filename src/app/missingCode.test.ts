@@ -11,7 +11,7 @@ const Blank = { render: () => null };
 const CHROMIUM_MISSING = new TypeError('Failed to fetch dynamically imported module: https://app.test/assets/CommunityScreen-B1.js');
 
 /** A page of the old build: its home screen is in, the code of `/gone` fails to load with `failure`. */
-async function oldPage(page: () => Promise<Response>, failure: unknown = CHROMIUM_MISSING) {
+async function oldPage(page: () => Promise<Response>, failure: unknown = CHROMIUM_MISSING, inView: Record<string, unknown> = {}) {
   const fetch = vi.fn(page);
   vi.stubGlobal('fetch', fetch);
   const shell = new FakeShell();
@@ -21,7 +21,7 @@ async function oldPage(page: () => Promise<Response>, failure: unknown = CHROMIU
     { path: '/gone', component: () => Promise.reject(failure) },
   ]);
   await nav.router.push('/');
-  stops.push(watchForMissingCode(nav.router, shell, restart));
+  stops.push(watchForMissingCode(nav.router, shell, () => inView, restart));
   const tap = async () => {
     nav.navigator.push('/gone');
     await flushPromises();
@@ -60,7 +60,17 @@ describe('a screen whose code is gone from the server', () => {
     expect(shell.toasts).toEqual(restarts ? [] : [CODE_UNAVAILABLE]);
     expect(window.sessionStorage.getItem(RELOAD_STAMP)).toBe(restarts ? String(NOW) : (stampedAt === undefined ? null : String(stampedAt)));
     // The start that follows is told to open the screen the reader was on.
-    expect(window.sessionStorage.getItem(RESUME_MARK)).toBe(restarts ? String(NOW) : null);
+    expect(JSON.parse(window.sessionStorage.getItem(RESUME_MARK) ?? 'null')).toEqual(restarts ? { at: NOW, params: {} } : null);
+  });
+
+  it.each([
+    ['keeps the params the screen in view was handed in memory, for the start that follows', { guessUid: 'g7', endTime: 1767600000000, fresh: true }, { guessUid: 'g7', endTime: 1767600000000, fresh: true }],
+    ['marks params that cannot travel through the session store as lost', { guessUid: 'g7', open: () => undefined }, null],
+  ])('%s', async (_case, inView, kept) => {
+    const { restart, tap } = await oldPage(answering, CHROMIUM_MISSING, inView);
+    await tap();
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(window.sessionStorage.getItem(RESUME_MARK) ?? 'null')).toEqual({ at: NOW, params: kept });
   });
 
   it.each([
@@ -78,6 +88,34 @@ describe('a screen whose code is gone from the server', () => {
     window.dispatchEvent(Object.assign(new Event('vite:preloadError', { cancelable: true }), { payload: new Error('Unable to preload CSS for https://app.test/assets/CommunityScreen-B1.css') }));
     await flushPromises();
     expect(restart).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the readers of the replies gone from the server', () => {
+  afterEach(() => vi.doUnmock('@/service/replies'));
+
+  it.each([
+    ['an action waits for them: it sent nothing and told the reader, so nothing cuts in', 'AComment' as const, 0],
+    ['only a read waits for them: the page starts again on the new build', 'personal_mine' as const, 1],
+  ])('when %s', async (_case, operation, restarts) => {
+    vi.resetModules();
+    const failure = new TypeError('Failed to fetch dynamically imported module: https://app.test/assets/replies-B1.js');
+    // The bundler reports the failed import before the importer hears of it.
+    vi.doMock('@/service/replies', () => {
+      window.dispatchEvent(Object.assign(new Event('vite:preloadError', { cancelable: true }), { payload: failure }));
+      return Promise.reject(failure);
+    });
+    const { watchForMissingCode: watch } = await import('./missingCode');
+    const { ajax } = await import('@/service/ajax');
+    const { useFakeShell } = await import('@/test/helpers');
+    useFakeShell();
+    vi.stubGlobal('fetch', vi.fn(answering));
+    const restart = vi.fn();
+    const nav = createNavigator(createMemoryHistory(), [{ path: '/', component: Blank }]);
+    stops.push(watch(nav.router, new FakeShell(), () => ({}), restart));
+    await ajax(operation, { userUid: 'u1' });
+    await flushPromises();
+    expect(restart).toHaveBeenCalledTimes(restarts);
   });
 });
 

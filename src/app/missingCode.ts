@@ -1,16 +1,19 @@
 import type { Router } from 'vue-router';
+import type { RouteParams } from '@/ui/navigator';
 import { debugLog } from '@/service/log';
+import { readersFailForAction } from '@/service/ajax';
 import type { Shell } from '@/shell';
+import { CODE_UNAVAILABLE } from '@/shell/connection';
 
-/** What the reader is told when the app's code cannot be had, neither now nor by starting again. */
-export const CODE_UNAVAILABLE = '网络连接中断，请稍后再试';
+export { CODE_UNAVAILABLE };
 /** Session-storage key: when the page last started again to take a new build. */
 export const RELOAD_STAMP = 'app.reloadedForNewBuild';
 /** A second failure this soon after such a start is not a new build: starting once more would loop. */
 export const RELOAD_GUARD_MS = 60_000;
 /**
- * Session-storage key: when the page set out to start again for a new build. The start that follows
- * takes it, and opens the screen the reader was on instead of the home screen.
+ * Session-storage key: when the page set out to start again for a new build, and the params the screen
+ * in view was handed in memory. The start that follows takes it, and opens the screen the reader was on,
+ * with those params, instead of the home screen.
  */
 export const RESUME_MARK = 'app.resumeAfterNewBuild';
 /** One tap can miss a screen's styles and its script, one after the other: the reader is told once. */
@@ -25,29 +28,58 @@ function timeAt(key: string): number | undefined {
   }
 }
 
+interface ResumeMark {
+  at: number;
+  /** Null when they could not be kept: the screen would open without them. */
+  params: RouteParams | null;
+}
+
+/** Params that survive the trip through session storage as they are: texts, numbers and yes/no only. */
+function keepable(params: RouteParams): RouteParams | null {
+  const plain = (value: unknown) => typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
+  return Object.values(params).every(plain) ? { ...params } : null;
+}
+
 /** False when the page cannot keep the stamp: without it, a start again could not be told from a loop. */
-function stamp(now: number): boolean {
+function stamp(now: number, params: RouteParams): boolean {
   try {
     window.sessionStorage.setItem(RELOAD_STAMP, String(now));
-    window.sessionStorage.setItem(RESUME_MARK, String(now));
+    const mark: ResumeMark = { at: now, params: keepable(params) };
+    window.sessionStorage.setItem(RESUME_MARK, JSON.stringify(mark));
     return true;
   } catch {
     return false;
   }
 }
 
+/** The mark as kept; an older build kept only its time, and never any params. */
+function readMark(): ResumeMark | undefined {
+  try {
+    const kept: unknown = JSON.parse(window.sessionStorage.getItem(RESUME_MARK) ?? 'null');
+    if (typeof kept === 'number') return { at: kept, params: {} };
+    if (typeof kept !== 'object' || kept === null) return undefined;
+    const { at, params } = kept as Record<string, unknown>;
+    if (typeof at !== 'number') return undefined;
+    return { at, params: typeof params === 'object' && params !== null ? keepable(params as RouteParams) : null };
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Whether this start is the one the page set out on for a new build, a moment ago: it then opens the
- * screen the reader was on. The mark is taken, so any later start opens the home screen again.
+ * screen the reader was on, with the params it had (undefined when they could not be kept). The mark is
+ * taken, so any later start opens the home screen again.
  */
-export function resumesAfterNewBuild(): boolean {
-  const markedAt = timeAt(RESUME_MARK);
+export function resumesAfterNewBuild(): { params: RouteParams | undefined } | undefined {
+  const mark = readMark();
   try {
     window.sessionStorage.removeItem(RESUME_MARK);
   } catch {
     // A page that cannot keep the mark never set it.
   }
-  return markedAt !== undefined && Date.now() - markedAt < RELOAD_GUARD_MS;
+  if (!mark || !(mark.at > 0) || Date.now() - mark.at >= RELOAD_GUARD_MS) return undefined;
+  return { params: mark.params ?? undefined };
 }
 
 /**
@@ -100,11 +132,17 @@ async function dropOfflineWorker(): Promise<void> {
 /**
  * A page opened before a deploy asks for screens' code that the server no longer has: the screen's
  * chunk (a failed dynamic import, seen by the router) or the files it needs first (`vite:preloadError`).
- * The page then starts again, once, on the new build, in the place the reader was; when that cannot
+ * The page then starts again, once, on the new build, in the place the reader was, with the params its
+ * screen was handed (`paramsInView`); when that cannot
  * help (no network, or it was just tried), the reader is told instead of a tap doing nothing.
  * Returns the function that stops watching.
  */
-export function watchForMissingCode(router: Router, shell: Shell, restart: () => void = () => window.location.reload()): () => void {
+export function watchForMissingCode(
+  router: Router,
+  shell: Shell,
+  paramsInView: () => RouteParams,
+  restart: () => void = () => window.location.reload(),
+): () => void {
   let handling = false;
   let toldAt = Number.NEGATIVE_INFINITY;
   const tell = () => {
@@ -119,7 +157,7 @@ export function watchForMissingCode(router: Router, shell: Shell, restart: () =>
       debugLog('[code] still missing after starting again on the new build');
       return tell();
     }
-    if (!(await pageReachable()) || !stamp(now)) return tell();
+    if (!(await pageReachable()) || !stamp(now, paramsInView())) return tell();
     await dropOfflineWorker();
     restart();
   };
@@ -127,7 +165,11 @@ export function watchForMissingCode(router: Router, shell: Shell, restart: () =>
   const handle = (error: unknown) => {
     if (handling || !isMissingFile(error)) return;
     handling = true;
-    void missing().finally(() => (handling = false));
+    // A call that changes the service and could not get its reply's reader has sent nothing and told
+    // the reader: starting again now would cut into what they were doing, their typed text with it.
+    void readersFailForAction()
+      .then((held) => (held ? undefined : missing()))
+      .finally(() => (handling = false));
   };
   // The bundler reports every failure of a screen's import here, a screen's code that threw included.
   const preloadFailed = (event: VitePreloadErrorEvent) => handle(event.payload);

@@ -101,4 +101,28 @@ describe('start-up', () => {
     expect(window.sessionStorage.getItem(RESUME_MARK)).toBeNull();
     app.unmount();
   });
+
+  it.each<[string, string, unknown, string, Record<string, string>[]]>([
+    ['the screen reopened after a new build gets the params it was handed', '/ActivityDetails', { activitID: 'a7' }, '.activity-details', [{ activityUid: 'a7' }]],
+    ['a screen that needs params and had none opens the home screen instead of asking for nothing', '/ActivityDetails', {}, '.home-screen', []],
+    ['params that could not be kept open the home screen', '/setting', null, '.home-screen', []],
+  ])('%s', async (_case, address, params, screen, asked) => {
+    window.sessionStorage.clear();
+    window.sessionStorage.setItem(RESUME_MARK, JSON.stringify({ at: Date.now() - 2000, params }));
+    const service = new ScriptedService().reply('CommunityDetails', ok({ activityUid: 'a7', activityTitle: '投资沙龙' }));
+    const history = createMemoryHistory();
+    // The entry as the navigator pushed it, before the page started again.
+    history.push(address, { entry: 4, query: {} });
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const shell = new FakeShell();
+    const started = startApp(shell, history, root);
+    shell.ready();
+    const app = await started;
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(root.querySelector(screen)).not.toBeNull();
+    expect(service.params('CommunityDetails')).toEqual(asked);
+    app.unmount();
+  });
 });

@@ -9,6 +9,7 @@ import { useAppState } from '@/state/appState';
 import { askFirstColumn } from '@/news/firstColumn';
 import { loadDeviceStore, readKeptFirstColumn } from '@/news/keptFirstColumn';
 import { createNavigator, installNavigator } from '@/ui/navigator';
+import { APP_STATUS_BAR } from '@/ui/screen';
 import { loadToastKit } from '@/ui/toasts';
 import App from './App.vue';
 import { routes } from './routes';
@@ -33,10 +34,12 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
   followTextSize(shell);
   followKeyboard(shell);
   const nav = createNavigator(history, routes);
-  // A start that the page set out on to take a new build goes on where the reader was; every other
-  // start opens the home screen, whatever the address says.
-  const firstRoute = resumesAfterNewBuild() ? history.location : '/';
-  watchForMissingCode(nav.router, shell);
+  // A start that the page set out on to take a new build goes on where the reader was, with what its
+  // screen was handed, or on the home screen when that is lost; every other start opens the home
+  // screen, whatever the address says.
+  const resumed = resumesAfterNewBuild();
+  const firstRoute = (resumed && nav.resume(resumed.params)) ?? '/';
+  watchForMissingCode(nav.router, shell, nav.currentParams);
   const pinia = createPinia();
   useAppState(pinia);
   configureService({ baseUrl: SERVICE_BASE_URL, timeoutMs: 10_000 });
@@ -64,7 +67,7 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
         app.unmount();
         shell.quit();
       });
-      shell.setStatusBarStyle('light');
+      shell.setStatusBarStyle(APP_STATUS_BAR);
       followColourScheme(shell);
       // The first touch is a good moment to bring the toast, before a tap may need it.
       for (const type of ['pointerdown', 'keydown']) {

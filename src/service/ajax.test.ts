@@ -1,10 +1,11 @@
 // @vitest-environment node
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ajax, configureService } from './ajax';
 import { ServiceApi, succeeded, type OperationName } from './catalogue';
 import { SessionStore } from './session';
+import { CODE_UNAVAILABLE } from '@/shell/connection';
 import { useFakeShell } from '@/test/helpers';
 import { debugLines } from '@/test/setup';
 
@@ -178,33 +179,74 @@ describe('ajax replies', () => {
   });
 });
 
+/** A fresh client whose readers' chunk is unreachable (`fails`) or never answers (`stalls`). */
+async function clientWithReaders(chunk: 'fails' | 'stalls', timeoutMs = 300) {
+  vi.resetModules();
+  vi.doMock('./replies', () => (chunk === 'fails' ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : new Promise(() => undefined)));
+  const fresh = await import('./ajax');
+  const shell = (await import('@/test/helpers')).useFakeShell();
+  const lines: string[] = [];
+  (await import('./log')).setDebugLogSink((line) => lines.push(line));
+  fresh.configureService({ baseUrl: serviceBase(), timeoutMs });
+  return { ajax: fresh.ajax, readersFailForAction: fresh.readersFailForAction, shell, lines };
+}
+
+const CHANGING = (Object.keys(ServiceApi) as OperationName[]).filter((name) => ServiceApi[name].changes === true);
+
 describe('the readers of the replies', () => {
-  it('reads no reply while its reader cannot be loaded, and loads it with the next call', async () => {
-    vi.resetModules();
-    vi.doMock('./replies', () => {
-      throw new Error('the chunk is not reachable');
-    });
-    const fresh = await import('./ajax');
-    (await import('@/test/helpers')).useFakeShell();
-    const lines: string[] = [];
-    (await import('./log')).setDebugLogSink((line) => lines.push(line));
-    fresh.configureService({ baseUrl: serviceBase() });
+  afterEach(() => vi.doUnmock('./replies'));
+
+  it('names as changing the service every login, SMS, like, follow, comment, bet, order and profile change', () => {
+    expect(CHANGING.sort()).toEqual([
+      'AComment', 'Codelogin', 'PCComment', 'addUserGuess', 'alipayRecharge', 'checkPhoCode', 'deletePayOrder',
+      'home_Interaction', 'home_QXInteraction', 'home_guanzhu', 'home_qxguanzhu', 'personal_modify', 'pwdlogin',
+      'register', 'sendPhoCode', 'setPSWD',
+    ]);
+  });
+
+  it.each(CHANGING)('sends nothing of %s while its reader cannot be loaded, and tells the reader', async (name) => {
+    const client = await clientWithReaders('fails');
+    expect(await client.ajax(name, { userUid: 'u1', json: name === 'alipayRecharge' })).toBeUndefined();
+    expect(seen).toHaveLength(0);
+    expect(client.shell.toasts).toEqual([CODE_UNAVAILABLE]);
+    expect(client.lines).toEqual([`[ajax] ${name}: the reply's reader could not be loaded; nothing was sent`]);
+  });
+
+  it('holds the page from starting again over a failed load that an action waited for, not over a read', async () => {
+    const client = await clientWithReaders('fails');
+    const action = client.ajax('addUserGuess', { guessId: 'g1' });
+    expect(await client.readersFailForAction()).toBe(true);
+    await action;
+    const read = client.ajax('personal_mine');
+    expect(await client.readersFailForAction()).toBe(false);
+    await read;
+  });
+
+  it('reads no reply of a read while its reader cannot be loaded, and loads it with the next call', async () => {
+    const client = await clientWithReaders('fails');
     answer = { body: '{"code":1,"msg":"ok","data":{}}' };
-    expect(await fresh.ajax('personal_mine')).toBeUndefined();
-    expect(lines).toEqual(["[ajax] personal_mine: the reply's reader could not be loaded"]);
+    expect(await client.ajax('personal_mine')).toBeUndefined();
+    // A read changes nothing: its request goes out with the reader's load, for the screen's speed.
+    expect(seen).toHaveLength(1);
+    expect(client.lines).toEqual(["[ajax] personal_mine: the reply's reader could not be loaded"]);
+    expect(client.shell.toasts).toEqual([]);
     vi.doUnmock('./replies');
-    expect(await fresh.ajax('personal_mine')).toMatchObject({ code: 1, msg: 'ok' });
-    // The home screen's lists need no reader from elsewhere.
-    vi.doMock('./replies', () => {
-      throw new Error('the chunk is not reachable');
-    });
-    vi.resetModules();
-    const offline = await import('./ajax');
-    (await import('@/test/helpers')).useFakeShell();
-    offline.configureService({ baseUrl: serviceBase() });
+    expect(await client.ajax('personal_mine')).toMatchObject({ code: 1, msg: 'ok' });
+  });
+
+  it('reads the home screen\'s lists without a reader from elsewhere', async () => {
+    const client = await clientWithReaders('fails');
     answer = { body: '{"code":1,"msg":"ok","data":[]}' };
-    expect(await offline.ajax('home_authorRecomNewsList', { pageNum: 1, pageSize: 4, columnUid: 0 })).toMatchObject({ code: 1, data: [] });
-    vi.doUnmock('./replies');
+    expect(await client.ajax('home_authorRecomNewsList', { pageNum: 1, pageSize: 4, columnUid: 0 })).toMatchObject({ code: 1, data: [] });
+  });
+
+  it.each<[string, OperationName, number]>([
+    ['an action, sending nothing', 'AComment', 0],
+    ['a read', 'personal_mine', 1],
+  ])('gives up on %s within its time-out when the reader\'s load never settles', async (_case, name, sent) => {
+    const client = await clientWithReaders('stalls', 50);
+    expect(await client.ajax(name, { userUid: 'u1' })).toBeUndefined();
+    expect(seen).toHaveLength(sent);
   });
 });
 

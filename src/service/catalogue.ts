@@ -27,6 +27,11 @@ export interface Operation {
   success: number;
   /** The one parameter that travels as the last path segment instead of the query. */
   pathParam?: string;
+  /**
+   * The operation changes something on the service (a login, a sent SMS, a bet, a like...): it is never
+   * sent before its reply can be read, since the service would act on it unseen.
+   */
+  changes?: true;
 }
 
 /** The envelope's `code`, as a number; NaN when it has none. */
@@ -44,6 +49,8 @@ export function envelope<T>(data: Decoder<T>): Decoder<ServiceReply<T> | undefin
 
 const get = (path: string, success = 1): Operation => ({ method: 'GET', path, success });
 const post = (path: string): Operation => ({ method: 'POST', path, success: 1 });
+/** An operation that changes something on the service, whichever method it travels by. */
+const changing = (operation: Operation): Operation => ({ ...operation, changes: true });
 
 /**
  * The readers of the home screen's two lists, which a start needs at once; every other reader comes with
@@ -57,11 +64,11 @@ export const FIRST_REPLIES = {
 /** Every operation of the service, by the name screens call it with. */
 export const ServiceApi = {
   Login_inspect: get('user/phone'),
-  sendPhoCode: get('login/send'),
-  checkPhoCode: get('login/pin'),
-  register: get('login/addUser'),
-  Codelogin: get('login/code'),
-  pwdlogin: get('login'),
+  sendPhoCode: changing(get('login/send')),
+  checkPhoCode: changing(get('login/pin')),
+  register: changing(get('login/addUser')),
+  Codelogin: changing(get('login/code')),
+  pwdlogin: changing(get('login')),
   home_PCRecomNewsList: get('app/webcrawler/open'),
   home_PCNewsDetail: { ...get('app/webcrawler/'), pathParam: 'webcrawlerUid' },
   home_authorRecomNewsList: get('app/news/open'),
@@ -69,21 +76,21 @@ export const ServiceApi = {
   home_SearchNews: get('app/news/name'),
   personal_mine: get('user/me'),
   personal_data: get('user/info'),
-  personal_modify: post('user/info'),
-  home_Interaction: { ...post('app/userOperation/news'), success: 0 },
-  home_QXInteraction: get('app/userOperation/news', 0),
+  personal_modify: changing(post('user/info')),
+  home_Interaction: changing({ ...post('app/userOperation/news'), success: 0 }),
+  home_QXInteraction: changing(get('app/userOperation/news', 0)),
   home_PCComment: get('app/webcrawler/cmnt'),
   home_AComment: get('app/cmnt'),
   home_AReply: get('app/cmnt/reply'),
   home_PCReply: get('app/webcrawler/reply'),
-  home_guanzhu: post('app/attention'),
-  home_qxguanzhu: post('app/attention/no'),
-  AComment: post('app/cmntReply'),
-  PCComment: post('app/cmntReply/webcrawler'),
+  home_guanzhu: changing(post('app/attention')),
+  home_qxguanzhu: changing(post('app/attention/no')),
+  AComment: changing(post('app/cmntReply')),
+  PCComment: changing(post('app/cmntReply/webcrawler')),
   followList: get('app/attention'),
   fansList: get('app/attention/fans'),
   dynamic: get('author/news/list'),
-  setPSWD: post('user/reset'),
+  setPSWD: changing(post('user/reset')),
   newsGoodAu: get('app/msg/authorLike'),
   newsComAu: get('app/msg/authorComment'),
   collectionList: get('app/msg/userCollect'),
@@ -99,9 +106,9 @@ export const ServiceApi = {
   gettableXyList: get('guess/gettableXyList'),
   getUserOpation: post('guess/getUserOpation'),
   getGuessPresentResult: get('guess/getGuessPresentResult'),
-  addUserGuess: post('guess/addUserGuess'),
-  alipayRecharge: post('pay/aliPayOrder'),
-  deletePayOrder: get('pay/delOrder'),
+  addUserGuess: changing(post('guess/addUserGuess')),
+  alipayRecharge: changing(post('pay/aliPayOrder')),
+  deletePayOrder: changing(get('pay/delOrder')),
 } satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof ServiceApi;

@@ -1,5 +1,5 @@
 import { inject, type App, type InjectionKey } from 'vue';
-import { createRouter, type HistoryState, type LocationQueryRaw, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+import { createRouter, type HistoryState, type LocationQueryRaw, type RouteLocationRaw, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import { debugLog } from '@/service/log';
 import type { RouteName } from './routeNames';
 
@@ -35,6 +35,12 @@ interface NavigatorInternals {
   kept(key: string): unknown;
   /** Keeps a value with the current history entry, unless a navigation since `visit` has left it. */
   keep(key: string, value: unknown, visit: number): void;
+  /**
+   * Where a start again for a new build reopens the history entry in view, handing it the params kept
+   * over the start (undefined: they could not be kept) as its push once did; undefined when its screen
+   * needs params and none can be had.
+   */
+  resume(params: RouteParams | undefined): RouteLocationRaw | undefined;
 }
 
 const NAVIGATOR: InjectionKey<NavigatorInternals> = Symbol('navigator');
@@ -129,6 +135,20 @@ export function createNavigator(history: RouterHistory, table: RouteRecordRaw[])
     kept(key) {
       const kept = entryState().kept;
       return kept && typeof kept === 'object' ? kept[key] : undefined;
+    },
+    resume(params) {
+      if (params === undefined) return undefined;
+      const state = entryState();
+      const { path, query, hash, matched } = router.resolve(history.location);
+      // The entry's own state goes with it (its query's value types, its number, what it kept).
+      const reopened: RouteLocationRaw = { path, query, hash, state: { ...state } as unknown as HistoryState };
+      if (Object.keys(params).length > 0 && typeof state.entry === 'number') {
+        handover = { entry: state.entry, params };
+        // Later pushes get numbers of their own, past the entry reopened.
+        entries = Math.max(entries, state.entry);
+        return reopened;
+      }
+      return matched.some((record) => record.meta.needsParams === true) ? undefined : reopened;
     },
     keep(key, value, visit) {
       if (visit !== visits) return;

@@ -220,3 +220,21 @@ describe('the screen scope before the toast kit has come', () => {
     vi.doUnmock('./toastKit');
   });
 });
+
+describe("a screen's status bar style", () => {
+  it('is shown while the screen lives; as screens go, the bar takes the style of the latest still there, then the app\'s', async () => {
+    const shell = useFakeShell();
+    const asking = (style: 'light' | 'dark') => screenProbe((opened) => opened.statusBarStyle(style));
+    const login = await mountWithApp(asking('dark'));
+    expect(shell.statusBarStyle).toBe('dark');
+    const above = await mountWithApp(asking('light'));
+    expect(shell.statusBarStyle).toBe('light');
+    above.wrapper.unmount();
+    expect(shell.statusBarStyle).toBe('dark');
+    const plain = await mountWithApp(Probe);
+    login.wrapper.unmount();
+    expect(shell.statusBarStyle).toBe('light');
+    plain.wrapper.unmount();
+    expect(shell.statusBarStyle).toBe('light');
+  });
+});

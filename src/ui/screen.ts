@@ -2,11 +2,23 @@ import { getCurrentScope, onScopeDispose } from 'vue';
 import type { ToastWrapperInstance } from 'vant';
 import { ajax } from '@/service/ajax';
 import type { OperationName, Params, ReplyOf } from '@/service/catalogue';
+import { useShell, type StatusBarStyle } from '@/shell';
 import { useNavigator, type Navigator } from '@/ui/navigator';
 import { announce } from './announcer';
 import { withKit } from './toasts';
 
 export const LOADING_TEXT = 'Loading';
+
+/** The status bar's style on every screen that asks for no other: light text on the red title bars. */
+export const APP_STATUS_BAR: StatusBarStyle = 'light';
+
+/** The styles asked by the screens that live, the latest last: the bar shows the latest's. */
+const askedBarStyles: { style: StatusBarStyle }[] = [];
+
+function showAskedBarStyle(): void {
+  const latest = askedBarStyles[askedBarStyles.length - 1];
+  useShell().setStatusBarStyle(latest ? latest.style : APP_STATUS_BAR);
+}
 
 // The kit makes each toast a focusable dialog without a name; they are shown only, and a message toast
 // is read out through the page's live region instead.
@@ -32,6 +44,11 @@ export interface Screen {
   every(ms: number, run: () => void): () => void;
   /** Navigation that does nothing once the screen is gone. */
   readonly nav: Navigator;
+  /**
+   * The status bar's style while the screen lives: when it is gone, the bar goes back to the style of
+   * the screens still there, or of the app.
+   */
+  statusBarStyle(style: StatusBarStyle): void;
 }
 
 /**
@@ -45,6 +62,7 @@ export function useScreen(): Screen {
   const timers = new Set<() => void>();
   let loadingToast: ToastWrapperInstance | undefined;
   let loadingAsked = 0;
+  let barStyle: { style: StatusBarStyle } | undefined;
   const navigator = useNavigator();
 
   const track = (instance: ToastWrapperInstance) => {
@@ -144,6 +162,12 @@ export function useScreen(): Screen {
         if (alive) navigator.back(steps);
       },
     },
+    statusBarStyle(style) {
+      if (!alive) return;
+      if (!barStyle) askedBarStyles.push((barStyle = { style }));
+      barStyle.style = style;
+      showAskedBarStyle();
+    },
   };
 
   onScopeDispose(() => {
@@ -152,6 +176,11 @@ export function useScreen(): Screen {
     for (const instance of [...toasts]) instance.close();
     toasts.clear();
     loadingToast = undefined;
+    if (barStyle) {
+      askedBarStyles.splice(askedBarStyles.indexOf(barStyle), 1);
+      barStyle = undefined;
+      showAskedBarStyle();
+    }
   });
 
   return screen;
