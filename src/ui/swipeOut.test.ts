@@ -82,12 +82,13 @@ describe('the swipe-out row', () => {
     expect(events).toEqual([]);
   });
 
-  it('reports a tap on the button, and keeps the cover until it is touched', async () => {
-    const { content, rows, cover, events } = mountRows();
+  it('reports a tap on the button and closes the rows: the next tap is not swallowed by the cover', async () => {
+    const { content, rows, cover, events, isOpen } = mountRows();
     await drag(content(1), -100);
     await rows()[1].find('.swipe-out__button').trigger('click');
     expect(events).toEqual(['press b']);
-    expect(cover().exists()).toBe(true);
+    expect(isOpen(1)).toBe(false);
+    expect(cover().exists()).toBe(false);
   });
 
   it('passes a tap on a closed row through, but not the click that ends a drag', async () => {
@@ -177,6 +178,18 @@ describe('the focus when a row is taken out', () => {
     const { keyOf, press, wrapper } = mountRemovable(names);
     await press(taken);
     expect(document.activeElement).toBe(keyOf(focused).element);
+    wrapper.unmount();
+  });
+
+  it('goes to the list, not to the next row, after a tap or a click: the next row does not come up armed', async () => {
+    const { keyOf, wrapper } = mountRemovable(['a', 'b', 'c']);
+    const button = keyOf('b').element;
+    button.focus();
+    // A pointer's click counts its presses; the keyboard's has none.
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    await nextTick();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(wrapper.get('.swipe-out-list').element);
     wrapper.unmount();
   });
 
