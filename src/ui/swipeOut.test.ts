@@ -82,13 +82,13 @@ describe('the swipe-out row', () => {
     expect(events).toEqual([]);
   });
 
-  it('reports a tap on the button and closes the rows: the next tap is not swallowed by the cover', async () => {
+  it('reports a tap on the button, and keeps the row open under the cover while the row stays', async () => {
     const { content, rows, cover, events, isOpen } = mountRows();
     await drag(content(1), -100);
     await rows()[1].find('.swipe-out__button').trigger('click');
     expect(events).toEqual(['press b']);
-    expect(isOpen(1)).toBe(false);
-    expect(cover().exists()).toBe(false);
+    expect(isOpen(1)).toBe(true);
+    expect(cover().exists()).toBe(true);
   });
 
   it('passes a tap on a closed row through, but not the click that ends a drag', async () => {
@@ -190,6 +190,19 @@ describe('the focus when a row is taken out', () => {
     await nextTick();
     await Promise.resolve();
     expect(document.activeElement).toBe(wrapper.get('.swipe-out-list').element);
+    wrapper.unmount();
+  });
+
+  it('takes the cover away with a swiped row taken out, focused or not: the next tap reaches what it lands on', async () => {
+    const { wrapper } = mountRemovable(['a', 'b']);
+    const rowOf = (name: string) => wrapper.findAll('.swipe-out').find((row) => row.find('p').text() === name)!;
+    await drag(rowOf('a').find('.swipe-out__content'), -100);
+    expect(wrapper.find('.swipe-out-list__cover').exists()).toBe(true);
+    await rowOf('a').find('.swipe-out__button').trigger('click');
+    await nextTick();
+    await Promise.resolve();
+    expect(wrapper.findAll('.swipe-out')).toHaveLength(1);
+    expect(wrapper.find('.swipe-out-list__cover').exists()).toBe(false);
     wrapper.unmount();
   });
 
