@@ -291,6 +291,43 @@ test.describe('large text', () => {
     expect(await size('.news-card__title')).toBeGreaterThanOrEqual(30);
   });
 
+  /** Texts that break inside: a figure or a time on more than one line, a label broken inside a word. */
+  function brokenFigures(): string[] {
+    const lines = (el: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 1).map((r) => Math.round(r.top))).size;
+    };
+    const whole = '.count-down, .game-figures__value, .game-figures__label, .guess-card__time-label';
+    return [...document.querySelectorAll(whole)].filter((el) => el.textContent?.trim() && lines(el) > 1).map((el) => `${el.className} "${el.textContent?.trim()}" takes ${lines(el)} lines`);
+  }
+
+  for (const [scale, width] of [[1.5, 360], [1.5, 390], [2, 360], [2, 390]]) {
+    test(`the contest's figures and times stay whole at ${scale * 100} % text on a ${width} px screen, side by side or one under another`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 780 });
+      await setTextScale(await page.context().newCDPSession(page), scale);
+      await open(page, '/guessing');
+      await expect(page.locator('.guess-card .count-down').first()).toHaveText(/\d\d:\d\d/);
+      expect(await page.evaluate(brokenFigures)).toEqual([]);
+      await page.getByRole('button', { name: '立即竞猜' }).first().click();
+      const figures = page.locator('.game-figures');
+      await expect(figures.locator('.count-down')).toHaveText(/\d\d:\d\d/);
+      await settle(page);
+      expect(await page.evaluate(brokenFigures)).toEqual([]);
+      // No two figures share any of their room, and each figure's text stays inside its own.
+      const cells = figures.locator(':scope > *');
+      expect(await cells.evaluateAll((all) => all.filter((cell) => cell.scrollWidth > cell.clientWidth + 1).map((cell) => cell.textContent))).toEqual([]);
+      const boxes = await cells.evaluateAll((all) => all.map((cell) => cell.getBoundingClientRect().toJSON() as DOMRect));
+      for (let i = 0; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++) {
+          const [a, b] = [boxes[i], boxes[j]];
+          expect(a.right <= b.left + 0.5 || b.right <= a.left + 0.5 || a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5, `cells ${i} and ${j} overlap`).toBe(true);
+        }
+      }
+      expect(await page.evaluate(layoutFaults)).toEqual([]);
+    });
+  }
+
   test('the hall banner shows the whole of its picture, title included, at twice the default size', async ({ page }) => {
     await setTextScale(await page.context().newCDPSession(page), 2);
     await open(page, '/guessing');
