@@ -328,6 +328,46 @@ test.describe('large text', () => {
     });
   }
 
+  /** Pictures whose box is not of the picture's proportion, and titles cut to fewer lines than they are given at large text. */
+  function cutPicturesAndTitles(lines: number): string[] {
+    const faults: string[] = [];
+    const boxes: [string, number][] = [
+      ['.news-card__picture', 400 / 250],
+      ['.activity-card__cover', 480 / 320],
+      ['.activity-infor__cover', 480 / 320],
+      ['.video-card__player', 640 / 360],
+    ];
+    for (const [selector, ratio] of boxes) {
+      for (const box of document.querySelectorAll(selector)) {
+        const { width, height } = box.getBoundingClientRect();
+        if (width > 0 && Math.abs(width / height - ratio) > 0.03 * ratio) faults.push(`${selector} is ${Math.round(width)} × ${Math.round(height)}`);
+      }
+    }
+    for (const title of document.querySelectorAll<HTMLElement>('.news-card__title, .activity-card__title, .mark-card__title')) {
+      const lineHeight = parseFloat(getComputedStyle(title).lineHeight) || parseFloat(getComputedStyle(title).fontSize) * 1.2;
+      const shown = Math.round(title.clientHeight / lineHeight);
+      const whole = title.scrollHeight <= title.clientHeight + 1 && title.scrollWidth <= title.clientWidth + 1;
+      const least = title.classList.contains('news-card__title') ? lines : 3;
+      if (!whole && shown < least) faults.push(`"${title.textContent?.slice(0, 12)}" shows ${shown} lines`);
+    }
+    return faults;
+  }
+
+  for (const scale of [1, 1.5, 2]) {
+    test(`pictures keep their proportion and titles have their lines at ${scale * 100} % text`, async ({ page }) => {
+      await setTextScale(await page.context().newCDPSession(page), scale);
+      const lines = scale === 1 ? 2 : 4;
+      for (const address of ['/', '/collections?title=我的收藏', '/Community', '/AudioVisual', '/gameMarks']) {
+        await open(page, address);
+        await settle(page);
+        expect(await page.evaluate(cutPicturesAndTitles, lines), address).toEqual([]);
+      }
+      await JOURNEYS.activity(page);
+      await settle(page);
+      expect(await page.evaluate(cutPicturesAndTitles, lines), 'activity').toEqual([]);
+    });
+  }
+
   test('the hall banner shows the whole of its picture, title included, at twice the default size', async ({ page }) => {
     await setTextScale(await page.context().newCDPSession(page), 2);
     await open(page, '/guessing');
