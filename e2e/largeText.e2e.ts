@@ -368,6 +368,37 @@ test.describe('large text', () => {
     });
   }
 
+  test('at twice the default size the logo grows with the text, a title bar shows a name of seven characters, and table heads stay whole', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const logoWidth = async () => {
+      await open(page, '/');
+      return page.locator('.home-header__logo').evaluate((img) => img.getBoundingClientRect().width);
+    };
+    const before = await logoWidth();
+    await setTextScale(cdp, 2);
+    expect(await logoWidth()).toBeGreaterThan(before * 1.2);
+
+    await open(page, '/PersonalCenter');
+    await page.getByRole('button', { name: /关注$/ }).click();
+    const title = page.locator('.news-header__title');
+    await expect(title).toHaveText('我的关注/粉丝');
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+
+    await open(page, '/gameMarks');
+    await settle(page);
+    const heads = page.locator('.mark-card__names td');
+    expect(await heads.count()).toBeGreaterThan(0);
+    const broken = await heads.evaluateAll((cells) =>
+      cells.flatMap((cell) => {
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 1).map((r) => Math.round(r.top))).size;
+        return lines > 1 ? [`${cell.textContent} takes ${lines} lines`] : [];
+      }),
+    );
+    expect(broken).toEqual([]);
+  });
+
   test('the hall banner shows the whole of its picture, title included, at twice the default size', async ({ page }) => {
     await setTextScale(await page.context().newCDPSession(page), 2);
     await open(page, '/guessing');
