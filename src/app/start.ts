@@ -10,6 +10,7 @@ import { askFirstColumn } from '@/news/firstColumn';
 import { loadDeviceStore, readKeptFirstColumn } from '@/news/keptFirstColumn';
 import { createNavigator, installNavigator } from '@/ui/navigator';
 import { loadToastKit } from '@/ui/toasts';
+import { watchFocusModality } from '@/ui/focusModality';
 import App from './App.vue';
 import { routes } from './routes';
 import { resumesAfterNewBuild, watchForMissingCode } from './missingCode';
@@ -66,6 +67,7 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
       });
       shell.setStatusBarStyle('light');
       followColourScheme(shell);
+      watchFocusModality(document);
       // The first touch is a good moment to bring the toast, before a tap may need it.
       for (const type of ['pointerdown', 'keydown']) {
         document.addEventListener(type, () => void loadToastKit(), { once: true, capture: true, passive: true });
