@@ -115,3 +115,23 @@ test.describe('the article screen', () => {
     expect(dialogs).toEqual([]);
   });
 });
+
+test.describe('the comment count', () => {
+  test('a card and its article\'s heading say the same number of comments, author and crawled alike', async ({ page }) => {
+    await page.goto('./');
+    const cards = page.locator('.news-card');
+    await expect(cards.first()).toBeVisible();
+    // The first and the last card shown with comments: the author cards come first, the crawled ones after.
+    const titles = await cards.locator('.news-card__title').allTextContents();
+    const counts = await cards.locator('.news-card-info__count').allTextContents();
+    const withComments = counts.map((c, i) => ({ i, n: Number.parseInt(c, 10) })).filter(({ n }) => n > 0 && n <= 10);
+    expect(withComments.length).toBeGreaterThan(1);
+    for (const { i, n } of [withComments[0], withComments[withComments.length - 1]]) {
+      await page.locator('.news-card').filter({ hasText: titles[i] }).first().click();
+      await expect(page).toHaveURL(/NewsDetail/i);
+      await expect(page.locator('.comments__count')).toHaveText(String(n));
+      await page.goBack();
+      await expect(cards.first()).toBeVisible();
+    }
+  });
+});

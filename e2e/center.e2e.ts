@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { expect, freshPhone as newPhone, keepSession, registerThroughService, serviceLogin, test } from './fixtures';
+import { callService, expect, freshPhone as newPhone, keepSession, registerThroughService, serviceLogin, startWithOfflineWorker, test } from './fixtures';
 
 /** A number no other journey uses; the seeded people live under 1391000. */
 const freshPhone = () => newPhone('1397');
@@ -122,5 +122,64 @@ test.describe('personal center and profile', () => {
     await page.getByText('《用户服务协议》').click();
     await expect(page).toHaveURL(/#\/protocol$/);
     await expect(page.locator('.long-text__section')).toHaveCount(12);
+  });
+});
+
+// A restart without a network needs the app's files from the offline worker, which a start after its first holds.
+test.describe('the personal center without a network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  const storedKeys = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const open = indexedDB.open('kept');
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('records')) return resolve([]);
+            const keys = db.transaction('records').objectStore('records').getAllKeys();
+            keys.onsuccess = () => resolve(keys.result.map(String));
+          };
+          open.onerror = () => resolve([]);
+        }),
+    );
+
+  test('shows what it last knew of the reader after an offline restart', async ({ page, context }) => {
+    const phone = await loginAsNewUser(page);
+    const me = await serviceLogin(phone);
+    const otherPhone = freshPhone();
+    await registerThroughService(otherPhone, 'secret123');
+    const other = await serviceLogin(otherPhone);
+    await callService('POST', 'app/attention', { userUid: me.uid, useredUid: other.uid }, me.token);
+    await page.goto('./');
+    await startWithOfflineWorker(page);
+    await page.getByRole('link', { name: '我的' }).click();
+    await expect(page.getByRole('button', { name: /^1\s*关注$/ })).toBeVisible();
+    const name = (await headerName(page).textContent()) ?? '';
+    expect(name).not.toBe('');
+    await expect.poll(() => storedKeys(page)).toEqual(expect.arrayContaining(['profile', 'counts']));
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('link', { name: '我的' }).click();
+    await expect(headerName(page)).toHaveText(name);
+    await expect(page.getByRole('button', { name: /^1\s*关注$/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^0\s*粉丝$/ })).toBeVisible();
+    await context.setOffline(false);
+  });
+
+  test('with nothing kept, says it is offline and shows no zeros it does not know', async ({ page, context }) => {
+    await loginAsNewUser(page);
+    await page.goto('./');
+    await startWithOfflineWorker(page);
+    await expect(page.locator('.news-card').first()).toBeVisible();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('.app-root')).toBeVisible();
+    await page.getByRole('link', { name: '我的' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '离线中，暂无已保存的个人资料' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^–\s*关注$/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^–\s*粉丝$/ })).toBeVisible();
+    await context.setOffline(false);
   });
 });

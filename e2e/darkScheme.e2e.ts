@@ -331,6 +331,51 @@ test.describe('dark scheme', () => {
     expect.soft(await faultsOf('.shell-toast', '.shell-toast'), 'the toast of a cancelled payment').toEqual([]);
   });
 
+  test('a toast and the loading box stand out from the dark page by an edge of their own', async ({ page }) => {
+    /** How far the box's edge stands out from the ground around it, as a contrast ratio. */
+    const edge = (selector: string) =>
+      page.locator(selector).first().evaluate((box) => {
+        const paint = Object.assign(document.createElement('canvas'), { width: 1, height: 1 }).getContext('2d', { willReadFrequently: true });
+        if (!paint) return 0;
+        const rgb = (css: string) => {
+          paint.clearRect(0, 0, 1, 1);
+          paint.fillStyle = css;
+          paint.fillRect(0, 0, 1, 1);
+          return [...paint.getImageData(0, 0, 1, 1).data].slice(0, 3);
+        };
+        const linear = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+        const luminance = (css: string) => {
+          const [r, g, b] = rgb(css);
+          return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+        };
+        const style = getComputedStyle(box);
+        if (parseFloat(style.borderTopWidth) < 1) return 0;
+        const grounds = ['--app-ground', '--app-surface'].map((name) => getComputedStyle(document.documentElement).getPropertyValue(name).trim());
+        const line = luminance(style.borderTopColor);
+        return Math.min(...grounds.map((ground) => {
+          const [a, b] = [line, luminance(ground)].sort((x, y) => y - x);
+          return (a + 0.05) / (b + 0.05);
+        }));
+      });
+
+    await page.route('**/vqor/app/*/open?**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto('./');
+    await page.getByRole('tab', { name: '热评榜', exact: true }).click();
+    await expect(page.locator('.van-toast--loading')).toBeVisible();
+    expect(await edge('.van-toast--loading')).toBeGreaterThanOrEqual(3);
+    await page.unroute('**/vqor/app/*/open?**');
+
+    await loginAsDemo(page);
+    await open(page, '/integral?title=金豆');
+    await page.getByLabel('充值金额').fill('2.5');
+    await page.locator('.integral-screen__pay').click();
+    await expect(page.locator('.van-toast--text')).toBeVisible();
+    expect(await edge('.van-toast--text')).toBeGreaterThanOrEqual(3);
+  });
+
   test('the home screen starts without moving what it shows', async ({ page }) => {
     expect(await homeStartShift(page)).toBe(0);
   });

@@ -297,3 +297,51 @@ for (const { scheme, loggedIn } of RUNS) {
     }
   });
 }
+
+test.describe('a text field a finger went into', () => {
+  /** The ring of the focused field, or of the kit's row round it: its outline, and the shadows drawn. */
+  const look = (page: Page) =>
+    page.evaluate(() => {
+      const field = document.activeElement;
+      if (!(field instanceof HTMLElement)) return undefined;
+      const holder = field.closest('.van-field') ?? field;
+      const [own, row] = [getComputedStyle(field), getComputedStyle(holder)];
+      const ring = [own, row].some((s) => s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0);
+      return { ring, shadow: `${own.boxShadow} ${row.boxShadow}` };
+    });
+  const red = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--app-red-text').trim());
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`shows its own focused look by ${scheme === 'light' ? 'day' : 'night'}, and the keyboard's ring only when the keyboard brought the focus`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await loginAsDemo(page);
+      await JOURNEYS.article(page);
+      const comment = page.getByRole('textbox', { name: '评论' });
+      await comment.tap();
+      await expect(comment).toBeFocused();
+      const hex = await red(page);
+      const rgb = await page.evaluate((colour) => {
+        const probe = document.createElement('i');
+        probe.style.color = colour;
+        document.body.append(probe);
+        const found = getComputedStyle(probe).color;
+        probe.remove();
+        return found;
+      }, hex);
+      expect(await look(page)).toEqual({ ring: false, shadow: expect.stringContaining(rgb) });
+      await page.keyboard.type('好');
+      expect((await look(page))?.ring).toBe(false);
+
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect(comment).toBeFocused();
+      expect((await look(page))?.ring).toBe(true);
+
+      await open(page, '/login');
+      const phone = page.getByRole('textbox', { name: '手机号' });
+      await phone.tap();
+      await expect(phone).toBeFocused();
+      expect(await look(page)).toEqual({ ring: false, shadow: expect.stringContaining(rgb) });
+    });
+  }
+});

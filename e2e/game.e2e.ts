@@ -108,3 +108,34 @@ test.describe('the prediction game', () => {
     await expect(page.locator('.game-chart canvas')).toBeVisible();
   });
 });
+
+test.describe('the question of a contest', () => {
+  /** The question on the screen: its text, and whether every line of it is in view and uncut. */
+  const question = (page: Page) =>
+    page.locator('.game-question').evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return { text: el.textContent?.trim(), whole: el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1 && box.right <= window.innerWidth + 1 };
+    });
+
+  for (const scale of [1, 2]) {
+    test(`stands whole on the betting and results screens at ${scale * 100} % text, however short the title bar`, async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: Math.round(13 * scale) } });
+      await loginAsDemo(page);
+      await openHall(page);
+      const title = (await page.locator('.guess-card__title').first().textContent())?.trim();
+      await page.getByRole('button', { name: '立即竞猜' }).first().click();
+      await expect(page).toHaveURL(/startGame/);
+      await expect.poll(() => question(page)).toEqual({ text: title, whole: true });
+
+      await page.goto('./');
+      await page.evaluate(() => (window.location.hash = '#/gameMarks'));
+      const details = page.getByRole('button', { name: '查看详情 >' }).first();
+      await expect(details).toBeVisible();
+      const record = (await page.locator('.mark-card__title').first().textContent())?.trim();
+      await details.click();
+      await expect(page).toHaveURL(/checkResults/);
+      await expect.poll(() => question(page)).toEqual({ text: record, whole: true });
+    });
+  }
+});

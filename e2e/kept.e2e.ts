@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, layoutShift, loginAsDemo, serviceUrl, test, watchLayoutShift } from './fixtures';
+import { expect, layoutShift, loginAsDemo, serviceUrl, startWithOfflineWorker, test, watchLayoutShift } from './fixtures';
 
 const LISTS = '**/vqor/app/*/open?**';
 const cards = (page: Page) => page.locator('.news-card');
@@ -131,7 +131,7 @@ test.describe('the feed kept on the device', () => {
     expect(lists.asked.slice(2).sort()).toEqual(['author 1', 'crawled 1']);
   });
 
-  test('offline, a column with nothing kept says so over the cards still shown, and a pull-up says the network is gone', async ({ page, context }) => {
+  test('offline, a column with nothing kept says so over no cards, and a pull-up says the network is gone', async ({ page, context }) => {
     const read = await startAndKeep(page);
     await context.setOffline(true);
     // The notice of the lost connection comes and goes first.
@@ -139,8 +139,7 @@ test.describe('the feed kept on the device', () => {
     await expect(networkLost(page)).toHaveCount(0);
     await page.getByRole('tab', { name: '圈八卦', exact: true }).click();
     await expect(offlineWord(page)).toBeVisible();
-    expect(await titles(page)).toEqual(read);
-    await aboveTheCards(page, offlineWord(page));
+    await expect(cards(page)).toHaveCount(0);
 
     await page.getByRole('button', { name: '上拉加载' }).press('Enter');
     await expect(networkLost(page)).toBeVisible();
@@ -150,6 +149,33 @@ test.describe('the feed kept on the device', () => {
     await page.getByRole('button', { name: '上拉加载' }).press('Enter');
     await expect(offlineWord(page)).toHaveCount(0);
     await expect.poll(() => titles(page)).not.toEqual(read);
+  });
+
+  test.describe('restarted offline', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('each column shows its own kept cards, or none under the word that nothing is kept', async ({ page, context }) => {
+      await page.goto('./');
+      await startWithOfflineWorker(page);
+      await expect(cards(page).first()).toBeVisible();
+      await expect.poll(() => page.evaluate(() => keptKeys())).toContain('feed:0');
+      await page.getByRole('tab', { name: '热评榜', exact: true }).click();
+      await expect.poll(() => page.evaluate(() => keptKeys())).toContain('feed:1');
+      const hot = await titles(page);
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(cards(page).first()).toBeVisible();
+      await page.getByRole('tab', { name: '热评榜', exact: true }).click();
+      await expect(keptLine(page)).toBeVisible();
+      await expect.poll(() => titles(page)).toEqual(hot);
+
+      await page.getByRole('tab', { name: '政策坛', exact: true }).click();
+      await expect(page.getByRole('tab', { name: '政策坛', exact: true })).toHaveAttribute('aria-selected', 'true');
+      await expect(offlineWord(page)).toBeVisible();
+      await expect(cards(page)).toHaveCount(0);
+      await context.setOffline(false);
+    });
   });
 
   test('after a logout nothing kept is shown', async ({ page }) => {

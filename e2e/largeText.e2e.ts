@@ -291,6 +291,114 @@ test.describe('large text', () => {
     expect(await size('.news-card__title')).toBeGreaterThanOrEqual(30);
   });
 
+  /** Texts that break inside: a figure or a time on more than one line, a label broken inside a word. */
+  function brokenFigures(): string[] {
+    const lines = (el: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 1).map((r) => Math.round(r.top))).size;
+    };
+    const whole = '.count-down, .game-figures__value, .game-figures__label, .guess-card__time-label';
+    return [...document.querySelectorAll(whole)].filter((el) => el.textContent?.trim() && lines(el) > 1).map((el) => `${el.className} "${el.textContent?.trim()}" takes ${lines(el)} lines`);
+  }
+
+  for (const [scale, width] of [[1.5, 360], [1.5, 390], [2, 360], [2, 390]]) {
+    test(`the contest's figures and times stay whole at ${scale * 100} % text on a ${width} px screen, side by side or one under another`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 780 });
+      await setTextScale(await page.context().newCDPSession(page), scale);
+      await open(page, '/guessing');
+      await expect(page.locator('.guess-card .count-down').first()).toHaveText(/\d\d:\d\d/);
+      expect(await page.evaluate(brokenFigures)).toEqual([]);
+      await page.getByRole('button', { name: '立即竞猜' }).first().click();
+      const figures = page.locator('.game-figures');
+      await expect(figures.locator('.count-down')).toHaveText(/\d\d:\d\d/);
+      await settle(page);
+      expect(await page.evaluate(brokenFigures)).toEqual([]);
+      // No two figures share any of their room, and each figure's text stays inside its own.
+      const cells = figures.locator(':scope > *');
+      expect(await cells.evaluateAll((all) => all.filter((cell) => cell.scrollWidth > cell.clientWidth + 1).map((cell) => cell.textContent))).toEqual([]);
+      const boxes = await cells.evaluateAll((all) => all.map((cell) => cell.getBoundingClientRect().toJSON() as DOMRect));
+      for (let i = 0; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++) {
+          const [a, b] = [boxes[i], boxes[j]];
+          expect(a.right <= b.left + 0.5 || b.right <= a.left + 0.5 || a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5, `cells ${i} and ${j} overlap`).toBe(true);
+        }
+      }
+      expect(await page.evaluate(layoutFaults)).toEqual([]);
+    });
+  }
+
+  /** Pictures whose box is not of the picture's proportion, and titles cut to fewer lines than they are given at large text. */
+  function cutPicturesAndTitles(lines: number): string[] {
+    const faults: string[] = [];
+    const boxes: [string, number][] = [
+      ['.news-card__picture', 400 / 250],
+      ['.activity-card__cover', 480 / 320],
+      ['.activity-infor__cover', 480 / 320],
+      ['.video-card__player', 640 / 360],
+    ];
+    for (const [selector, ratio] of boxes) {
+      for (const box of document.querySelectorAll(selector)) {
+        const { width, height } = box.getBoundingClientRect();
+        if (width > 0 && Math.abs(width / height - ratio) > 0.03 * ratio) faults.push(`${selector} is ${Math.round(width)} × ${Math.round(height)}`);
+      }
+    }
+    for (const title of document.querySelectorAll<HTMLElement>('.news-card__title, .activity-card__title, .mark-card__title')) {
+      const lineHeight = parseFloat(getComputedStyle(title).lineHeight) || parseFloat(getComputedStyle(title).fontSize) * 1.2;
+      const shown = Math.round(title.clientHeight / lineHeight);
+      const whole = title.scrollHeight <= title.clientHeight + 1 && title.scrollWidth <= title.clientWidth + 1;
+      const least = title.classList.contains('news-card__title') ? lines : 3;
+      if (!whole && shown < least) faults.push(`"${title.textContent?.slice(0, 12)}" shows ${shown} lines`);
+    }
+    return faults;
+  }
+
+  for (const scale of [1, 1.5, 2]) {
+    test(`pictures keep their proportion and titles have their lines at ${scale * 100} % text`, async ({ page }) => {
+      await setTextScale(await page.context().newCDPSession(page), scale);
+      const lines = scale === 1 ? 2 : 4;
+      for (const address of ['/', '/collections?title=我的收藏', '/Community', '/AudioVisual', '/gameMarks']) {
+        await open(page, address);
+        await settle(page);
+        expect(await page.evaluate(cutPicturesAndTitles, lines), address).toEqual([]);
+      }
+      await JOURNEYS.activity(page);
+      await settle(page);
+      expect(await page.evaluate(cutPicturesAndTitles, lines), 'activity').toEqual([]);
+    });
+  }
+
+  test('at twice the default size the logo grows with the text, a title bar shows a name of seven characters, and table heads stay whole', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const logoWidth = async () => {
+      await open(page, '/');
+      return page.locator('.home-header__logo').evaluate((img) => img.getBoundingClientRect().width);
+    };
+    const before = await logoWidth();
+    await setTextScale(cdp, 2);
+    expect(await logoWidth()).toBeGreaterThan(before * 1.2);
+
+    await open(page, '/PersonalCenter');
+    await page.getByRole('button', { name: /关注$/ }).click();
+    const title = page.locator('.news-header__title');
+    await expect(title).toHaveText('我的关注/粉丝');
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+
+    await open(page, '/gameMarks');
+    await settle(page);
+    const heads = page.locator('.mark-card__names td');
+    expect(await heads.count()).toBeGreaterThan(0);
+    const broken = await heads.evaluateAll((cells) =>
+      cells.flatMap((cell) => {
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 1).map((r) => Math.round(r.top))).size;
+        return lines > 1 ? [`${cell.textContent} takes ${lines} lines`] : [];
+      }),
+    );
+    expect(broken).toEqual([]);
+  });
+
   test('the hall banner shows the whole of its picture, title included, at twice the default size', async ({ page }) => {
     await setTextScale(await page.context().newCDPSession(page), 2);
     await open(page, '/guessing');

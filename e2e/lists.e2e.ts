@@ -207,3 +207,77 @@ test.describe('my articles and collections', () => {
     await expect(page.getByText('立即登录')).toBeVisible();
   });
 });
+
+test.describe('a removal from a swipe-out list arms no other row', () => {
+  type Way = 'touch' | 'mouse' | 'keyboard';
+  const lists = [
+    {
+      name: '收藏',
+      action: '取消收藏',
+      async prepare(me: Person): Promise<string> {
+        for (const article of (await publicArticles()).slice(0, 3)) {
+          await call('POST', 'app/userOperation/news', { userUid: me.uid, newsUid: article.newsUid, oprtType: '3', webcrawlerUid: '' }, me.token);
+        }
+        return '/collections?title=收藏';
+      },
+    },
+    {
+      name: '关注',
+      action: '取消关注',
+      async prepare(me: Person): Promise<string> {
+        for (const other of await Promise.all([freshPerson(), freshPerson(), freshPerson()])) await follow(me, other.uid);
+        return '/PersonalCenter';
+      },
+    },
+  ];
+  const ways: Way[] = ['touch', 'mouse', 'keyboard'];
+
+  for (const list of lists) {
+    for (const way of ways) {
+      test(`${list.name}, by ${way}`, async ({ page }) => {
+        const me = await freshPerson();
+        const hash = await list.prepare(me);
+        await keepSession(page, me);
+        await openAt(page, hash);
+        if (list.name === '关注') await page.getByRole('button', { name: /^\d+\s*关注$/ }).click();
+        const rows = page.locator('.swipe-out');
+        await expect(rows).toHaveCount(3);
+        const first = rows.first();
+        const box = (await first.boundingBox())!;
+        const spot = { x: box.x + box.width - 30, y: box.y + box.height / 2 };
+
+        if (way === 'keyboard') {
+          const key = first.locator('.swipe-out__key');
+          for (let i = 0; i < 40 && !(await key.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+          await expect(key).toHaveCSS('clip-path', 'none');
+          await page.keyboard.press('Enter');
+        } else if (way === 'touch') {
+          const finger = await Finger.on(page);
+          await finger.swipeOpen(first);
+          await first.getByRole('button', { name: list.action }).tap();
+        } else {
+          await page.mouse.move(box.x + box.width - 20, spot.y);
+          await page.mouse.down();
+          await page.mouse.move(box.x + box.width - 160, spot.y, { steps: 12 });
+          await page.mouse.up();
+          await first.getByRole('button', { name: list.action }).click();
+        }
+        await expect(rows).toHaveCount(2);
+        await expect(page.locator('.swipe-out-list__cover')).toHaveCount(0);
+
+        const keys = page.locator('.swipe-out__key');
+        if (way === 'keyboard') {
+          // The keyboard goes on to the next row's action, shown because the keyboard brought it there.
+          await expect(keys.first()).toBeFocused();
+          await expect(keys.first()).toHaveCSS('clip-path', 'none');
+        } else {
+          // The focus waits in the list; no row's action lies under the finger or the pointer.
+          await expect(page.locator('.swipe-out-list')).toBeFocused();
+          for (const key of await keys.all()) await expect(key).not.toHaveCSS('clip-path', 'none');
+          const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? '', spot);
+          expect(under).not.toContain(list.action);
+        }
+      });
+    }
+  }
+});

@@ -268,3 +268,27 @@ for (const host of PHONES) {
     expect(errors).toEqual([]);
   });
 }
+
+test.describe('a bar with a field and a send button at twice the default text size', () => {
+  for (const field of CASES.filter((c) => c.name === 'the comment bar of an article' || c.name === 'the reply bar of the messages')) {
+    test(`${field.name}: once text is typed the field keeps most of the bar's width, and 发送 goes where it fits`, async ({ page }) => {
+      const session = await field.session?.();
+      if (session) await keepSession(page, session);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+      const { field: input, bar } = await field.open(page);
+      if (!bar) throw new Error('no bar');
+      await input.tap();
+      await input.fill('这篇文章写得很好');
+      const send = bar.getByRole('button', { name: '发送' });
+      await expect(send).toBeVisible();
+      const [barBox, fieldBox, sendBox] = await Promise.all([bar.boundingBox(), input.boundingBox(), send.boundingBox()]);
+      if (!barBox || !fieldBox || !sendBox) throw new Error('no box');
+      expect(fieldBox.width).toBeGreaterThanOrEqual(barBox.width * 0.55);
+      const apart = sendBox.x >= fieldBox.x + fieldBox.width || sendBox.y >= fieldBox.y + fieldBox.height;
+      expect(apart, 'the send button lies beside or under the field, not over it').toBe(true);
+      expect(sendBox.x + sendBox.width).toBeLessThanOrEqual(barBox.x + barBox.width);
+      expect(sendBox.y + sendBox.height).toBeLessThanOrEqual(barBox.y + barBox.height + 0.5);
+    });
+  }
+});

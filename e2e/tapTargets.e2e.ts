@@ -330,3 +330,20 @@ test.describe("every control takes a finger's tap, once the reader has done some
     });
   }
 });
+
+test.describe('controls a finger can take by their own size', () => {
+  test('the search icon, "规则说明 >" and "《充值协议》" are each at least 44 × 44 px themselves', async ({ page }) => {
+    await loginAsDemo(page);
+    const size = async (selector: string) => page.locator(selector).first().evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height]);
+    for (const [address, selector] of [
+      ['/', '.search-input__icon'],
+      ['/startGame', '.game-section__rules'],
+      ['/integral?title=金豆', '.integral-screen__link'],
+    ]) {
+      await open(page, address);
+      await expect(page.locator(selector).first()).toBeVisible();
+      const [width, height] = await size(selector);
+      expect(Math.min(width, height), `${selector} on ${address}: ${width} × ${height}`).toBeGreaterThanOrEqual(44);
+    }
+  });
+});

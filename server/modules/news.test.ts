@@ -203,6 +203,19 @@ describe('comments and replies', () => {
     expect(replies.some((r) => r.data.length === 0)).toBe(true);
   });
 
+  it('counts on a card the comments its article lists, not the replies to them', async () => {
+    const column = COLUMNS[0].columnUid;
+    const authors = (await authorList(column)).data;
+    const crawled = (await crawledPage(column, 1)).data;
+    const listed = async (path: string, params: Record<string, string>) => (await get<unknown[]>(path, { ...params, pageNum: '1', pageSize: '100' })).data.length;
+    const pairs = [
+      ...(await Promise.all(authors.map(async (a) => [a.count, await listed('app/cmnt', { newsUid: a.newsUid })]))),
+      ...(await Promise.all(crawled.map(async (w) => [w.count, await listed('app/webcrawler/cmnt', { webcrawlerUid: w.webcrawlerUid })]))),
+    ];
+    expect(pairs.some(([count]) => count > 0)).toBe(true);
+    for (const [count, comments] of pairs) expect(count).toBe(comments);
+  });
+
   it('pages comments: a page past the end is empty', async () => {
     expect((await get<AuthorComment[]>('app/cmnt', { newsUid: 'n000001', pageNum: '2', pageSize: '10' })).data).toEqual([]);
     const one = await get<AuthorComment[]>('app/cmnt', { newsUid: 'n000001', pageNum: '2', pageSize: '1' });

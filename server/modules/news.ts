@@ -69,14 +69,17 @@ interface CrawledRow {
   count: number;
 }
 
-/** Author articles with their author and comment count; callers add WHERE/ORDER with bound values. */
+/**
+ * Author articles with their author and comment count; callers add WHERE/ORDER with bound values. The
+ * count is of comments, as the article's comment list gives them: the replies to them are not comments.
+ */
 export const NEWS_SELECT = `
   SELECT n.*, u.user_name, u.head_url,
-    (SELECT COUNT(*) FROM news_comments c WHERE c.news_uid = n.news_uid) AS count
+    (SELECT COUNT(*) FROM news_comments c WHERE c.news_uid = n.news_uid AND c.root_uid IS NULL) AS count
   FROM news n JOIN users u ON u.uid = n.author_uid`;
 
 const CRAWLED_SELECT = `
-  SELECT w.*, (SELECT COUNT(*) FROM crawled_comments c WHERE c.webcrawler_uid = w.webcrawler_uid) AS count
+  SELECT w.*, (SELECT COUNT(*) FROM crawled_comments c WHERE c.webcrawler_uid = w.webcrawler_uid AND c.root_uid IS NULL) AS count
   FROM crawled_news w`;
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

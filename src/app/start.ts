@@ -11,6 +11,7 @@ import { loadDeviceStore, readKeptFirstColumn } from '@/news/keptFirstColumn';
 import { createNavigator, installNavigator } from '@/ui/navigator';
 import { APP_STATUS_BAR } from '@/ui/screen';
 import { loadToastKit } from '@/ui/toasts';
+import { watchFocusModality } from '@/ui/focusModality';
 import App from './App.vue';
 import { routes } from './routes';
 import { resumesAfterNewBuild, watchForMissingCode } from './missingCode';
@@ -69,6 +70,7 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
       });
       shell.setStatusBarStyle(APP_STATUS_BAR);
       followColourScheme(shell);
+      watchFocusModality(document);
       // The first touch is a good moment to bring the toast, before a tap may need it.
       for (const type of ['pointerdown', 'keydown']) {
         document.addEventListener(type, () => void loadToastKit(), { once: true, capture: true, passive: true });

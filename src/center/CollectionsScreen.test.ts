@@ -50,14 +50,12 @@ describe('collections', () => {
     });
     await app.service.answer(UNCOLLECT, { code: 0, msg: '已取消收藏', data: null });
     expect(titles()).toEqual(['收藏a']);
-    // The list is asked for again, without "Loading", and the cover stays until it is touched.
+    // The list is asked for again, without "Loading"; the cover went with the row.
     expect(app.service.waiting(COLLECTED)).toHaveLength(1);
     await settle();
     expect(toastTexts()).toEqual([]);
     await app.service.answer(COLLECTED, ok([article('a')]));
     expect(titles()).toEqual(['收藏a']);
-    expect(cover().exists()).toBe(true);
-    await cover().trigger('touchstart', { touches: [{ clientX: 5, clientY: 5 }] });
     expect(cover().exists()).toBe(false);
   });
 

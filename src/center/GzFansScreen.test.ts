@@ -99,7 +99,7 @@ describe('follows and fans', () => {
     expect(pages()[1].findAll('.gz-fans__follow-back')).toHaveLength(1);
   });
 
-  it('drops a follow from a swiped row and shows the follows anew; the cover stays until touched', async () => {
+  it('drops a follow from a swiped row and shows the follows anew; the cover goes with the row', async () => {
     await open();
     await app.service.answer(FOLLOWS, ok([user('a', 0), user('b', 0)]));
     await fingerDrag(followRow(1).find('.swipe-out__content'), [[300, 200], [260, 201], [220, 202]]);
@@ -112,8 +112,6 @@ describe('follows and fans', () => {
     await app.service.answer(FOLLOWS, ok([user('a', 0)]));
     expect(names(0)).toEqual(['用户a']);
     expect(followRow(0).classes()).not.toContain('swipe-out--raised');
-    expect(wrapper().find('.swipe-out-list__cover').exists()).toBe(true);
-    await wrapper().find('.swipe-out-list__cover').trigger('touchstart', { touches: [{ clientX: 5, clientY: 5 }] });
     expect(wrapper().find('.swipe-out-list__cover').exists()).toBe(false);
   });
 

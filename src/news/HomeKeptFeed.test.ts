@@ -238,7 +238,7 @@ describe('the feed without a network', () => {
     expect(titles()).toEqual(freshTitles);
   });
 
-  it('says so in the feed on a switch to a column with nothing kept, over the cards it still shows, until its lists come', async () => {
+  it('says so in the feed on a switch to a column with nothing kept, over no cards of another column, until its lists come', async () => {
     memory.feeds.set(3, { savedAt: KEPT_AT, authors: [], crawled: [crawled('k3')] });
     await mountHome();
     await answerColumn([author('f')], crawledPage('f'));
@@ -249,7 +249,7 @@ describe('the feed without a network', () => {
     expect(notice()).toEqual({ room: true, text: '' });
     await answerColumn(NO_REPLY, NO_REPLY);
     expect(offlineLine().text()).toBe('离线中，此栏目暂无已保存的内容');
-    expect(titles()).toEqual(freshTitles);
+    expect(titles()).toEqual([]);
     expect(keptLine().exists()).toBe(false);
     expect(app.shell.toasts).toEqual([]);
 

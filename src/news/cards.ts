@@ -4,14 +4,12 @@ import { useAuthorCard, useCrawledCard, type CardParts, type CardProps } from '.
 import NewsCard from './NewsCard.vue';
 
 /**
- * One of the six article cards: the card layout over one kind's fields, with its picture arrangement
- * and the height its pictures are clipped to.
+ * One of the six article cards: the card layout over one kind's fields, with its picture arrangement.
  */
 function articleCard<Item>(
   name: string,
   use: (props: CardProps<Item>) => CardParts,
   pictures: 'none' | 'one' | 'row',
-  pictureHeight?: string,
 ) {
   return defineComponent({
     name,
@@ -23,17 +21,17 @@ function articleCard<Item>(
     },
     setup(props) {
       const { view, open } = use(props);
-      return () => h(NewsCard, { card: view.value, pictures, pictureHeight, priority: props.priority, onOpen: open });
+      return () => h(NewsCard, { card: view.value, pictures, priority: props.priority, onOpen: open });
     },
   });
 }
 
 export const ANoimgCard = articleCard('ANoimgCard', useAuthorCard, 'none');
-export const AOneImgCard = articleCard('AOneImgCard', useAuthorCard, 'one', '3rem');
-export const AMultiImgCard = articleCard('AMultiImgCard', useAuthorCard, 'row', '60px');
+export const AOneImgCard = articleCard('AOneImgCard', useAuthorCard, 'one');
+export const AMultiImgCard = articleCard('AMultiImgCard', useAuthorCard, 'row');
 export const PNoimgCard = articleCard('PNoimgCard', useCrawledCard, 'none');
-export const POneImgCard = articleCard('POneImgCard', useCrawledCard, 'one', '3.5rem');
-export const PMultiImgCard = articleCard('PMultiImgCard', useCrawledCard, 'row', '3.5rem');
+export const POneImgCard = articleCard('POneImgCard', useCrawledCard, 'one');
+export const PMultiImgCard = articleCard('PMultiImgCard', useCrawledCard, 'row');
 
 /** The card that shows an author article, by its number of pictures. */
 export function authorCardFor(item: AuthorNewsItem): Component {

@@ -117,6 +117,31 @@ describe('the device store', () => {
   });
 });
 
+describe('the reader\'s own profile on the device', () => {
+  const profile = { userUid: 'u-1', userName: '读者甲', userPhone: '13900000000', headUrl: '/p.png', introduce: '签名', sex: 1 };
+
+  it('gives back the profile and both counts as they were kept, and nothing of them once the session ends', async () => {
+    await store.keepProfile(profile);
+    await store.keepCounts({ follow: { count: 3 }, fans: { count: 0 } });
+    expect(await store.keptProfile()).toEqual(profile);
+    expect(await store.keptCounts()).toEqual({ follow: { count: 3 }, fans: { count: 0 } });
+    signInAs(undefined);
+    expect(await store.keptProfile()).toBeUndefined();
+    expect(await store.keptCounts()).toBeUndefined();
+  });
+
+  it.each([
+    ['another reader\'s profile', { shape: 1, savedAt: 5, data: { ...profile, userUid: 'u-2' } }],
+    ['a profile of another shape', { shape: 1, savedAt: 5, data: 'no profile' }],
+  ])('shows no %s', async (_case, record) => {
+    await store.keepFeed(0, [], []);
+    const db = await raw();
+    await db.put('records', record, 'profile');
+    db.close();
+    expect(await store.keptProfile()).toBeUndefined();
+  });
+});
+
 describe('whose data the device store holds', () => {
   it.each([
     ['a logout', () => signInAs(undefined)],

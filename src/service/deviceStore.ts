@@ -11,7 +11,9 @@ import {
   type CrawledComment,
   type CrawledNewsDetail,
 } from './records/article';
+import { readMineCounts, type MineCounts } from './records/center';
 import { readAuthorNewsList, readCrawledNewsList, type AuthorNewsItem, type CrawledNewsItem } from './records/news';
+import { readUserProfile, type UserProfile } from './records/profile';
 import { SessionStore } from './session';
 
 /*
@@ -170,6 +172,9 @@ function readRecord<T>(key: string, decode: (raw: unknown) => T | undefined): Pr
 }
 
 const feedKey = (column: number) => `feed:${column}`;
+/** The logged-in reader's profile and follow and fan counts, as the personal center last showed them. */
+const PROFILE_KEY = 'profile';
+const COUNTS_KEY = 'counts';
 const articleKey = (kind: ArticleToKeep['kind'], id: string) => `article:${kind}:${id}`;
 
 export async function keepFeed(column: number, authors: readonly AuthorNewsItem[], crawled: readonly CrawledNewsItem[]): Promise<void> {
@@ -183,6 +188,27 @@ export function keptFeed(column: number): Promise<KeptFeed | undefined> {
     const crawled = readCrawledNewsList(kept?.data.crawled);
     return kept && authors && crawled ? { savedAt: kept.savedAt, authors, crawled } : undefined;
   });
+}
+
+export async function keepProfile(profile: UserProfile): Promise<void> {
+  await inSession((store) => store.put(envelope(profile), PROFILE_KEY));
+}
+
+/** The profile kept under the current session, and only if it is that reader's own. */
+export function keptProfile(): Promise<UserProfile | undefined> {
+  return readRecord(PROFILE_KEY, (raw) => {
+    const profile = readUserProfile(readEnvelope(raw)?.data);
+    return profile && profile.userUid !== '' && profile.userUid === currentOwner() ? profile : undefined;
+  });
+}
+
+/** Kept in the shape the service sends them, so that they are read back by the same decoder. */
+export async function keepCounts(counts: MineCounts): Promise<void> {
+  await inSession((store) => store.put(envelope({ list: [counts.follow ?? null, counts.fans ?? null] }), COUNTS_KEY));
+}
+
+export function keptCounts(): Promise<MineCounts | undefined> {
+  return readRecord(COUNTS_KEY, (raw) => readMineCounts(readEnvelope(raw)?.data.list));
 }
 
 function readArticle(kind: ArticleToKeep['kind'], id: string, raw: unknown): KeptArticle | undefined {

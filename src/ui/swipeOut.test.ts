@@ -82,11 +82,12 @@ describe('the swipe-out row', () => {
     expect(events).toEqual([]);
   });
 
-  it('reports a tap on the button, and keeps the cover until it is touched', async () => {
-    const { content, rows, cover, events } = mountRows();
+  it('reports a tap on the button, and keeps the row open under the cover while the row stays', async () => {
+    const { content, rows, cover, events, isOpen } = mountRows();
     await drag(content(1), -100);
     await rows()[1].find('.swipe-out__button').trigger('click');
     expect(events).toEqual(['press b']);
+    expect(isOpen(1)).toBe(true);
     expect(cover().exists()).toBe(true);
   });
 
@@ -177,6 +178,31 @@ describe('the focus when a row is taken out', () => {
     const { keyOf, press, wrapper } = mountRemovable(names);
     await press(taken);
     expect(document.activeElement).toBe(keyOf(focused).element);
+    wrapper.unmount();
+  });
+
+  it('goes to the list, not to the next row, after a tap or a click: the next row does not come up armed', async () => {
+    const { keyOf, wrapper } = mountRemovable(['a', 'b', 'c']);
+    const button = keyOf('b').element;
+    button.focus();
+    // A pointer's click counts its presses; the keyboard's has none.
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    await nextTick();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(wrapper.get('.swipe-out-list').element);
+    wrapper.unmount();
+  });
+
+  it('takes the cover away with a swiped row taken out, focused or not: the next tap reaches what it lands on', async () => {
+    const { wrapper } = mountRemovable(['a', 'b']);
+    const rowOf = (name: string) => wrapper.findAll('.swipe-out').find((row) => row.find('p').text() === name)!;
+    await drag(rowOf('a').find('.swipe-out__content'), -100);
+    expect(wrapper.find('.swipe-out-list__cover').exists()).toBe(true);
+    await rowOf('a').find('.swipe-out__button').trigger('click');
+    await nextTick();
+    await Promise.resolve();
+    expect(wrapper.findAll('.swipe-out')).toHaveLength(1);
+    expect(wrapper.find('.swipe-out-list__cover').exists()).toBe(false);
     wrapper.unmount();
   });
 

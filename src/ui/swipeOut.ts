@@ -10,13 +10,13 @@ export interface SwipeOutGroup {
   closed(row: symbol): void;
   /** A touch on the cover: every row closes and the cover goes. */
   closeAll(): void;
-  /** A row's button was pressed; the row may be taken out of the list in answer. */
-  pressed(row: HTMLElement): void;
+  /** A row's button was pressed, by the keyboard or not; the row may be taken out of the list in answer. */
+  pressed(row: HTMLElement, byKeyboard: boolean): void;
 }
 
 const GROUP: InjectionKey<SwipeOutGroup> = Symbol('swipe-out group');
 
-export function provideSwipeOutGroup(onPressed: (row: HTMLElement) => void): SwipeOutGroup {
+export function provideSwipeOutGroup(onPressed: (row: HTMLElement, byKeyboard: boolean) => void): SwipeOutGroup {
   const openRow = ref<symbol>();
   const isCover = ref(false);
   const group: SwipeOutGroup = {
