@@ -194,14 +194,22 @@ describe('the phone shell: the keyboard', () => {
     [
       'a phone turned with the keyboard up, over a web view the host makes shorter',
       [['show', 300], ['resize', FULL - 300], ['turn', FULL, WIDE - 200], ['show', 200], ['hide'], ['resize', WIDE], ['show', 200], ['resize', WIDE - 200], ['hide']],
-      [300, 0, 200, 0],
+      [300, 0],
     ],
-    // The window's resizes reach the page a frame late, several in one.
-    ['a phone turned just before the keyboard, on a host that made room before', [['show', 300], ['resize', FULL - 300], ['hide'], ['resize', FULL], ['show', 200], ['turn', FULL, WIDE - 200], ['hide']], [300, 0, 200, 0]],
+    // The window's resizes reach the page a frame late, several in one. A host that made room once does so
+    // for every keyboard: nothing is lifted for one, whenever its resize comes.
+    ['a phone turned just before the keyboard, on a host that made room before', [['show', 300], ['resize', FULL - 300], ['hide'], ['resize', FULL], ['show', 200], ['turn', FULL, WIDE - 200], ['hide']], [300, 0]],
     [
       'a keyboard come on a turned window before the page heard of the turn, on a host that made room before',
       [['show', 300], ['resize', FULL - 300], ['hide'], ['resize', FULL], ['wait', 2000], ['turnUntold', FULL, WIDE], ['show', 200], ['resize', WIDE - 200], ['hide'], ['resize', WIDE], ['show', 200], ['resize', WIDE - 200], ['hide']],
-      [300, 0, 200, 0],
+      [300, 0],
+    ],
+    // A slow phone: the turn is heard of only after the keyboard went, and the window's growing back not
+    // before the next keyboard's room was made. The keyboard-up height must not pass for the window's own.
+    [
+      'a turn heard of only after the keyboard went, on a host that made room before',
+      [['show', 300], ['resize', FULL - 300], ['turnUntold', FULL, WIDE - 200], ['show', 200], ['hide'], ['turn', FULL, WIDE - 200], ['turnUntold', FULL, WIDE], ['show', 200], ['resize', WIDE - 200], ['hide']],
+      [300, 0],
     ],
     [
       'a keyboard come again before the window it left grew back, after a turn with the keyboard up',

@@ -95,6 +95,13 @@ export class KeyboardCover {
   }
 
   private measure(): void {
+    // A host that has made room for one keyboard makes room for every one: there is nothing to measure, and
+    // no resize that reaches the page late (a slow phone, a turn heard of only after the keyboard went) can
+    // have the page lifted over the room the host already made.
+    if (this.hostMakesRoom) {
+      this.report(0);
+      return;
+    }
     if (this.windowChanged) {
       // Nothing to measure from until the keyboard goes: the host makes room as it did before the change.
       this.report(this.hostResized || this.hostMakesRoom ? 0 : this.keyboard);
