@@ -1,5 +1,6 @@
-// `npm run test:old-engine`: the old-engine journeys (e2e/old-engine/) in a real Chromium 87, the engine of
-// the oldest Android WebViews the app supports, against a fresh service and a production build.
+// `npm run test:old-engine`: the shared journeys (e2e/journeys/) and the old engine's own (e2e/old-engine/)
+// in a real Chromium 87, the engine of the oldest Android WebViews the app supports, against a fresh
+// service and a production build.
 //
 // The engine is the one the npm package chrome-aws-lambda 5.4.0 ships: a brotli-packed headless Chromium
 // with its libraries in a packed tar. It is unpacked once into node_modules/.cache, under the package's
@@ -10,8 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
-import { openNetwork } from '../e2e/webkit/network.ts';
-import { puppeteer, type Browser } from '../e2e/old-engine/puppeteer.ts';
+import { openNetwork } from '../e2e/engines/network.ts';
+import { puppeteer, type Browser } from '../e2e/engines/puppeteer.ts';
 import { findOnPath, root } from './processes.ts';
 import { withStack } from './stack.ts';
 
@@ -142,6 +143,7 @@ const browser = await launch(engine, profile);
 const network = await openNetwork();
 const exitCode = await withStack({ serviceFront: (url) => network.link(url) }, async ({ serviceUrl, appUrl }) =>
   runJourneys({
+    E2E_ENGINE: 'chromium87',
     E2E_OLD_ENGINE_URL: browser.wsEndpoint(),
     E2E_APP_URL: `${await network.link(appUrl)}/`,
     E2E_SERVICE_URL: serviceUrl,

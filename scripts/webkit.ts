@@ -1,8 +1,8 @@
-// `npm run test:webkit`: the WebKit journeys (e2e/webkit/) in WebKitGTK's MiniBrowser, driven through
+// `npm run test:webkit`: the shared journeys (e2e/journeys/) and WebKit's own (e2e/webkit/) in WebKitGTK's MiniBrowser, driven through
 // WebKitWebDriver on a virtual X display, against a fresh service and a production build.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { openNetwork } from '../e2e/webkit/network.ts';
+import { openNetwork } from '../e2e/engines/network.ts';
 import { findOnPath, freePort, root, waitForHttp } from './processes.ts';
 import { withStack } from './stack.ts';
 
@@ -89,6 +89,7 @@ const exitCode = await withStack({ serviceFront: (url) => network.link(url) }, a
   const browser = await Driver.start(await freePort());
   try {
     const code = await runJourneys({
+      E2E_ENGINE: 'webkit',
       E2E_WEBDRIVER_URL: browser.url,
       E2E_APP_URL: `${app}/`,
       E2E_SERVICE_URL: serviceUrl,
