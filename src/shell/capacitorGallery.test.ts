@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_UPLOAD_BYTES, PICK_REFUSED, PICK_TOO_LARGE } from './capacitorGallery';
 import { CapacitorShell, type CapacitorShellOptions } from './capacitorShell';
-import type { PayResult } from './payment';
+import type { PayResult } from './paymentPlugin';
 import { readyShellOver, ScriptedPlugins } from './phoneShellTestKit';
 import type { PaymentOutcome } from './Shell';
 

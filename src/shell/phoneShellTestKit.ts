@@ -2,7 +2,7 @@
 import type { Photo } from '@capacitor/camera';
 import type { ConnectionStatus } from '@capacitor/network';
 import { CapacitorShell, type CapacitorPlugins, type CapacitorShellOptions } from './capacitorShell';
-import type { PayOptions, PayResult } from './payment';
+import type { PayOptions, PayResult } from './paymentPlugin';
 
 type Listener = (data?: unknown) => void;
 
