@@ -13,7 +13,7 @@ import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import { openNetwork } from '../e2e/engines/network.ts';
 import { puppeteer, type Browser } from '../e2e/engines/puppeteer.ts';
-import { findOnPath, root } from './processes.ts';
+import { findOnPath, root, runVitest } from './processes.ts';
 import { withStack } from './stack.ts';
 
 const PACKAGE = path.join(root, 'node_modules/chrome-aws-lambda');
@@ -120,17 +120,7 @@ async function launch(engine: Engine, profile: string): Promise<Browser> {
 }
 
 /** The journeys, with the addresses of everything they talk to; the exit code of their run. */
-function runJourneys(env: Record<string, string>): Promise<number> {
-  return new Promise((resolve) => {
-    const vitest = path.join(root, 'node_modules/vitest/vitest.mjs');
-    const runner = spawn(process.execPath, [vitest, 'run', '--config', 'vitest.old-engine.config.ts', ...process.argv.slice(2)], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    });
-    runner.on('exit', (status) => resolve(status ?? 1));
-  });
-}
+const runJourneys = (env: Record<string, string>) => runVitest('vitest.old-engine.config.ts', env);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(1));
 
