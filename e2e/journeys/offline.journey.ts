@@ -62,6 +62,6 @@ describe(`the offline worker in ${phone.engine}`, () => {
     await phone.textOf('h1.news-header__title', '竞猜规则');
     await phone.show('/checkRules');
     await phone.textOf('h1.news-header__title', '规则详情');
-    await phone.textOf('.check-rules-screen__text', /\S/);
+    await phone.textOf('.check-rules-screen .text-screen__text', /\S/);
   });
 });
