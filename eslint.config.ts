@@ -3,6 +3,7 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import type { Linter } from 'eslint';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // Which folder of src/ may import which. Folders are crossed through '@/', never '../', so that these
 // patterns see every crossing. app/ only wires (start-up, the route table, the shell events, the root
@@ -68,6 +69,19 @@ export default defineConfigWithVueTs(
     rules: importRules(WIRING, { regex: folder(['chrome', ...FEATURES]), message: LOWER_LAYER }),
   },
   { files: ['src/chrome/**/*.{ts,vue}'], rules: importRules(WIRING, { regex: folder(FEATURES), message: CHROME }) },
+  // No import circles, through types too: a module that both sides of one need is its own, lower module. The resolver reads
+  // the '@/' paths from the app's tsconfig. A component's own imports are followed where it is the file
+  // linted, not as a dependency: the rule would read its single-file source with the TypeScript parser.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue'],
+      'import-x/ignore': ['\\.vue$'],
+      'import-x/resolver-next': [createNodeResolver({ tsconfig: { configFile: 'tsconfig.app.json' }, extensions: ['.ts', '.vue', '.js', '.mjs'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
   ...FEATURES.map((name) => ({ files: [`src/${name}/**/*.{ts,vue}`], rules: subsystemRules(name) })),
   // The floor check lets these through because the UI framework's reactive arrays forward them without
   // calling them; the code that ships must not call them either (Chrome 110, Safari 16).

@@ -61,13 +61,7 @@ export async function layOutUnderBars(page: Page, insets: BarInsets, webView: nu
  * The keyboard comes up as on Android with Capacitor 8: the plugin tells both events at once, with the
  * keyboard's height, and the bars plugin pads the window by it, so the WebView ends on the keyboard's top.
  */
-export async function showKeyboard(page: Page, keyboardHeight: number): Promise<void> {
-  const size = page.viewportSize();
-  if (!size) throw new Error('no viewport');
-  await firePhoneEvent(page, 'Keyboard', 'keyboardWillShow', { keyboardHeight });
-  await page.setViewportSize({ width: size.width, height: size.height - keyboardHeight });
-  await firePhoneEvent(page, 'Keyboard', 'keyboardDidShow', { keyboardHeight });
-}
+export { keyboardUp as showKeyboard } from './phoneBridge';
 
 /** The keyboard goes: the plugin tells of it, and the window loses the keyboard's padding. */
 export async function hideKeyboard(page: Page, keyboardHeight: number): Promise<void> {

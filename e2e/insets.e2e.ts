@@ -98,7 +98,7 @@ async function expectEveryBarClear(page: Page, insets: Insets): Promise<void> {
   await page.evaluate(() => (window.location.hash = '/rechargeProtocol'));
   await expect(page.getByRole('heading', { name: '充值协议', level: 1 })).toBeVisible();
   await expectTitleBar(page.locator('.news-header'), [page.getByRole('button', { name: '返回' })], insets);
-  expect((await box(page.locator('.recharge-protocol-screen__scroller'))).bottom).toBe(windowHeight(page) - insets.bottom);
+  expect((await box(page.locator('.text-screen__scroller'))).bottom).toBe(windowHeight(page) - insets.bottom);
 
   // The login screen has no title bar: its close button keeps clear of the status bar on its own.
   await page.evaluate(() => (window.location.hash = '/login'));

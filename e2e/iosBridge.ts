@@ -35,13 +35,7 @@ export function emulateIos(page: Page, setup: PhoneSetup): Promise<void> {
  * The keyboard comes up as with the plugin's `resize: 'native'`: the plugin tells of it as it starts to
  * slide in, and once it is in, the WebView's frame is made shorter by its height.
  */
-export async function showKeyboard(page: Page, keyboardHeight: number): Promise<void> {
-  const size = page.viewportSize();
-  if (!size) throw new Error('no viewport');
-  await firePhoneEvent(page, 'Keyboard', 'keyboardWillShow', { keyboardHeight });
-  await page.setViewportSize({ width: size.width, height: size.height - keyboardHeight });
-  await firePhoneEvent(page, 'Keyboard', 'keyboardDidShow', { keyboardHeight });
-}
+export { keyboardUp as showKeyboard } from './phoneBridge';
 
 /** The keyboard goes: the plugin tells of it, and the WebView gets its frame back. */
 export async function hideKeyboard(page: Page, keyboardHeight: number): Promise<void> {

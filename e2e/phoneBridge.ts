@@ -191,3 +191,15 @@ export function firePhoneEvent(page: Page, plugin: string, event: string, data: 
 export function changeSystemTextSize(page: Page, textZoom: number): Promise<void> {
   return page.evaluate((value) => void ((window as unknown as EmulatedWindow).phone.textZoom = value), textZoom);
 }
+
+/**
+ * The keyboard comes up as both phones' keyboard plugins tell it: as it starts to come in, the page's
+ * window is made shorter by its height, and once it is in.
+ */
+export async function keyboardUp(page: Page, keyboardHeight: number): Promise<void> {
+  const size = page.viewportSize();
+  if (!size) throw new Error('no viewport');
+  await firePhoneEvent(page, 'Keyboard', 'keyboardWillShow', { keyboardHeight });
+  await page.setViewportSize({ width: size.width, height: size.height - keyboardHeight });
+  await firePhoneEvent(page, 'Keyboard', 'keyboardDidShow', { keyboardHeight });
+}

@@ -68,7 +68,7 @@ test.describe('the offline worker', () => {
       await expect(page.locator('.news-header__title')).toHaveText('竞猜规则');
       await page.evaluate(() => (window.location.hash = '/checkRules'));
       await expect(page.locator('.news-header__title')).toHaveText('规则详情');
-      await expect(page.locator('.check-rules-screen__text')).not.toBeEmpty();
+      await expect(page.locator('.check-rules-screen .text-screen__text')).not.toBeEmpty();
     });
   });
 

@@ -3,12 +3,8 @@
 // hall with no contest at all as the floor; then the hall's list grown by touch pull-ups to 50 pages,
 // with what the reader feels at 1, 20 and 50 pages (see listBench.ts). A production build runs in
 // Chromium; the service is answered in the browser itself, so the figures are the app's own work.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
-import { findChromium, freePort, root } from './processes.ts';
+import { chromiumOrExit, servedBuild } from './servedBuild.ts';
 import { runMilestones, VIEWPORT } from './listBench.ts';
 
 const SERVICE = 'http://bench.invalid';
@@ -96,18 +92,8 @@ async function perSecond(page: Page, cdp: CDPSession): Promise<string> {
   return `${m('task')} | ${m('script')} | ${m('style')} | ${m('layout')}`;
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found (set CHROMIUM_PATH).');
-  process.exit(1);
-}
-
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-bench-'));
-process.env.VITE_SERVICE_BASE_URL = `${SERVICE}/vqor/`;
-process.env.VITE_IMAGE_SERVER_URL = `${SERVICE}/img`;
-await build({ root, logLevel: 'warn', build: { outDir: work, emptyOutDir: true } });
-const port = await freePort();
-const server = await preview({ root, logLevel: 'warn', build: { outDir: work }, preview: { port, strictPort: true } });
+const executablePath = chromiumOrExit();
+const app = await servedBuild(SERVICE);
 const browser = await chromium.launch({ executablePath });
 
 async function openHall(contests: number): Promise<{ page: Page; cdp: CDPSession }> {
@@ -120,7 +106,7 @@ async function openHall(contests: number): Promise<{ page: Page; cdp: CDPSession
   await answerService(page, contests);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(app.url);
   await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '竞猜' }).click();
   await page.locator('.guess-content__banner').waitFor();
   return { page, cdp };
@@ -163,6 +149,5 @@ try {
   );
 } finally {
   await browser.close();
-  await server.close();
-  fs.rmSync(work, { recursive: true, force: true });
+  await app.close();
 }

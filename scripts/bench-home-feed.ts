@@ -3,13 +3,10 @@
 // listBench.ts). A production build runs in Chromium against a fixture service on loopback, a real HTTP
 // server, so the browser's cache keeps the pictures as it would a real image server's (answering in the
 // browser itself would turn its cache off). `BENCH_PAGES=50` stops earlier.
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { findChromium, freePort, root } from './processes.ts';
+import { freePort } from './processes.ts';
+import { chromiumOrExit, servedBuild } from './servedBuild.ts';
 import { makeJpegs, runMilestones, VIEWPORT } from './listBench.ts';
 
 const PAGE_SIZE = 10;
@@ -61,20 +58,9 @@ function fixtureService(port: number, jpegs: Buffer[]): Promise<http.Server> {
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found (set CHROMIUM_PATH).');
-  process.exit(1);
-}
-
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-bench-'));
+const executablePath = chromiumOrExit();
 const servicePort = await freePort();
-const service = `http://127.0.0.1:${servicePort}`;
-process.env.VITE_SERVICE_BASE_URL = `${service}/vqor/`;
-process.env.VITE_IMAGE_SERVER_URL = `${service}/img`;
-await build({ root, logLevel: 'warn', build: { outDir: work, emptyOutDir: true } });
-const port = await freePort();
-const server = await preview({ root, logLevel: 'warn', build: { outDir: work }, preview: { port, strictPort: true } });
+const app = await servedBuild(`http://127.0.0.1:${servicePort}`);
 const browser = await chromium.launch({ executablePath });
 let fixture: http.Server | undefined;
 try {
@@ -85,7 +71,7 @@ try {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(app.url);
   await page.locator('.news-card').first().waitFor();
   await page.locator('.pull-up__more').waitFor();
   await runMilestones(
@@ -96,7 +82,6 @@ try {
   );
 } finally {
   await browser.close();
-  await server.close();
+  await app.close();
   fixture?.close();
-  fs.rmSync(work, { recursive: true, force: true });
 }

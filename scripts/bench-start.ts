@@ -7,12 +7,11 @@
 // and its time after the app's mount. A production build and a fixture service run on loopback.
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
-import { findChromium, freePort, root } from './processes.ts';
+import { freePort } from './processes.ts';
+import { chromiumOrExit, servedBuild } from './servedBuild.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SWITCHES = 6;
@@ -193,21 +192,11 @@ const mostly = (values: string[]) => [...new Set(values)].sort((a, b) => values.
 const summary = (runs: Start[]) =>
   `${Math.round(median(runs.map((r) => r.first)))} ms | LCP ${Math.round(median(runs.map((r) => r.lcp)))} ms (${mostly(runs.map((r) => r.lcpElement))}) | CLS ${median(runs.map((r) => r.cls)).toFixed(3)} | script ${median(runs.map((r) => r.scriptKB)).toFixed(1)} KB | pictures asked twice ${Math.max(...runs.map((r) => r.twice))}`;
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found (set CHROMIUM_PATH).');
-  process.exit(1);
-}
-
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-bench-'));
+const executablePath = chromiumOrExit();
 const servicePort = await freePort();
 const service = await fixtureService(servicePort);
-process.env.VITE_SERVICE_BASE_URL = `http://127.0.0.1:${servicePort}/vqor/`;
-process.env.VITE_IMAGE_SERVER_URL = `http://127.0.0.1:${servicePort}/img`;
-await build({ root, logLevel: 'warn', build: { outDir: work, emptyOutDir: true } });
-const port = await freePort();
-const server = await preview({ root, logLevel: 'warn', build: { outDir: work }, preview: { port, strictPort: true } });
-const url = `http://127.0.0.1:${port}/`;
+const app = await servedBuild(`http://127.0.0.1:${servicePort}`);
+const { url } = app;
 const browser = await chromium.launch({ executablePath, args: ['--disable-quic', '--no-first-run', '--disable-background-networking'] });
 try {
   const cold: Start[] = [];
@@ -235,11 +224,10 @@ try {
   console.log(`warm start (worker${installed ? '' : ' NOT'} installed) | ${summary(warm)}`);
   console.log(`warm start, lists after 3 s   | ${keptSummary(slow)}`);
   console.log(`start with no network (worker) | ${keptSummary(offline)}`);
-  console.log(`entry script: ${chunkGzipKB(work, 'index').toFixed(2)} KB gzip; betting screen: ${chunkGzipKB(work, 'StartGameScreen').toFixed(2)} KB gzip`);
+  console.log(`entry script: ${chunkGzipKB(app.dir, 'index').toFixed(2)} KB gzip; betting screen: ${chunkGzipKB(app.dir, 'StartGameScreen').toFixed(2)} KB gzip`);
   console.log(`column switch, tap to next paint (longest event), 4x CPU: median ${Math.round(median(switches))} ms, max ${Math.round(Math.max(...switches))} ms (${switches.map(Math.round).join(' ')})`);
 } finally {
   await browser.close();
-  await server.close();
+  await app.close();
   service.close();
-  fs.rmSync(work, { recursive: true, force: true });
 }

@@ -6,23 +6,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { createLogger, createServer } from 'vite';
-import { findChromium, freePort, root, startService, waitForHttp } from './processes.ts';
+import { freePort, root, startService, waitForHttp } from './processes.ts';
+import { buildFor, chromiumOrExit } from './servedBuild.ts';
 
 const TABS = ['视听', '社区', '竞猜', '我的', '首页'];
 /** Every screen's path, read from the route table's source (its modules need the app's bundler). */
 const SCREENS = [...fs.readFileSync(path.join(root, 'src/app/routes.ts'), 'utf8').matchAll(/path: '(\/[A-Za-z]*)'/g)].map((m) => m[1]);
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found (set CHROMIUM_PATH or install Debian\'s chromium).');
-  process.exit(1);
-}
+const executablePath = chromiumOrExit();
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vqor-first-start-'));
 const servicePort = await freePort();
 const service = startService(servicePort, path.join(work, 'data'), true);
-process.env.VITE_SERVICE_BASE_URL = `http://127.0.0.1:${servicePort}/vqor/`;
-process.env.VITE_IMAGE_SERVER_URL = `http://127.0.0.1:${servicePort}/img`;
+buildFor(`http://127.0.0.1:${servicePort}`);
 
 // What the dev server says about reloading, caught from its own log.
 const reloadNotes: string[] = [];

@@ -1,5 +1,6 @@
-// `npm run test:old-engine`: the old-engine journeys (e2e/old-engine/) in a real Chromium 87, the engine of
-// the oldest Android WebViews the app supports, against a fresh service and a production build.
+// `npm run test:old-engine`: the shared journeys (e2e/journeys/) and the old engine's own (e2e/old-engine/)
+// in a real Chromium 87, the engine of the oldest Android WebViews the app supports, against a fresh
+// service and a production build.
 //
 // The engine is the one the npm package chrome-aws-lambda 5.4.0 ships: a brotli-packed headless Chromium
 // with its libraries in a packed tar. It is unpacked once into node_modules/.cache, under the package's
@@ -10,9 +11,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
-import { openNetwork } from '../e2e/webkit/network.ts';
-import { puppeteer, type Browser } from '../e2e/old-engine/puppeteer.ts';
-import { findOnPath, root } from './processes.ts';
+import { openNetwork } from '../e2e/engines/network.ts';
+import { puppeteer, type Browser } from '../e2e/engines/puppeteer.ts';
+import { findOnPath, root, runVitest } from './processes.ts';
 import { withStack } from './stack.ts';
 
 const PACKAGE = path.join(root, 'node_modules/chrome-aws-lambda');
@@ -119,17 +120,7 @@ async function launch(engine: Engine, profile: string): Promise<Browser> {
 }
 
 /** The journeys, with the addresses of everything they talk to; the exit code of their run. */
-function runJourneys(env: Record<string, string>): Promise<number> {
-  return new Promise((resolve) => {
-    const vitest = path.join(root, 'node_modules/vitest/vitest.mjs');
-    const runner = spawn(process.execPath, [vitest, 'run', '--config', 'vitest.old-engine.config.ts', ...process.argv.slice(2)], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    });
-    runner.on('exit', (status) => resolve(status ?? 1));
-  });
-}
+const runJourneys = (env: Record<string, string>) => runVitest('vitest.old-engine.config.ts', env);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(1));
 
@@ -142,6 +133,7 @@ const browser = await launch(engine, profile);
 const network = await openNetwork();
 const exitCode = await withStack({ serviceFront: (url) => network.link(url) }, async ({ serviceUrl, appUrl }) =>
   runJourneys({
+    E2E_ENGINE: 'chromium87',
     E2E_OLD_ENGINE_URL: browser.wsEndpoint(),
     E2E_APP_URL: `${await network.link(appUrl)}/`,
     E2E_SERVICE_URL: serviceUrl,

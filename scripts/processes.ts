@@ -66,3 +66,15 @@ export function findChromium(): string | undefined {
   if (configured) return executable(configured) ? configured : undefined;
   return findOnPath('chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable');
 }
+
+/** A Vitest run of `config` from the project's root, with `env` added to this process's; its exit code. */
+export function runVitest(config: string, env: Record<string, string>, args: string[] = process.argv.slice(2)): Promise<number> {
+  return new Promise((resolve) => {
+    const runner = spawn(process.execPath, [path.join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--config', config, ...args], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    runner.on('exit', (status) => resolve(status ?? 1));
+  });
+}

@@ -1,9 +1,8 @@
-// `npm run test:webkit`: the WebKit journeys (e2e/webkit/) in WebKitGTK's MiniBrowser, driven through
+// `npm run test:webkit`: the shared journeys (e2e/journeys/) and WebKit's own (e2e/webkit/) in WebKitGTK's MiniBrowser, driven through
 // WebKitWebDriver on a virtual X display, against a fresh service and a production build.
 import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { openNetwork } from '../e2e/webkit/network.ts';
-import { findOnPath, freePort, root, waitForHttp } from './processes.ts';
+import { openNetwork } from '../e2e/engines/network.ts';
+import { findOnPath, freePort, runVitest, waitForHttp } from './processes.ts';
 import { withStack } from './stack.ts';
 
 const driver = findOnPath('WebKitWebDriver');
@@ -71,17 +70,7 @@ class Driver {
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(1));
 
 /** The journeys, with the addresses of everything they talk to; the exit code of their run. */
-function runJourneys(env: Record<string, string>): Promise<number> {
-  return new Promise((resolve) => {
-    const vitest = path.join(root, 'node_modules/vitest/vitest.mjs');
-    const runner = spawn(process.execPath, [vitest, 'run', '--config', 'vitest.webkit.config.ts', ...process.argv.slice(2)], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    });
-    runner.on('exit', (status) => resolve(status ?? 1));
-  });
-}
+const runJourneys = (env: Record<string, string>) => runVitest('vitest.webkit.config.ts', env);
 
 const network = await openNetwork();
 const exitCode = await withStack({ serviceFront: (url) => network.link(url) }, async ({ serviceUrl, appUrl }) => {
@@ -89,6 +78,7 @@ const exitCode = await withStack({ serviceFront: (url) => network.link(url) }, a
   const browser = await Driver.start(await freePort());
   try {
     const code = await runJourneys({
+      E2E_ENGINE: 'webkit',
       E2E_WEBDRIVER_URL: browser.url,
       E2E_APP_URL: `${app}/`,
       E2E_SERVICE_URL: serviceUrl,

@@ -1,5 +1,8 @@
+// What only the old engine's journeys check: engines just below the floor, made by taking away what they
+// lack before the page's first script, which only the DevTools protocol can do.
 import { describe, expect, it } from 'vitest';
-import { phoneForJourneys } from './phone.ts';
+import { Chromium87Phone } from '../engines/chromium87.ts';
+import { forJourneys } from '../engines/journeys.ts';
 
 const TOO_OLD = '当前系统版本过低，请升级系统或浏览器后使用';
 
@@ -30,7 +33,7 @@ const OLDER_ENGINES: [string, () => void][] = [
 const entryFetched = () =>
   performance.getEntriesByType('resource').some((entry) => /\/assets\/index-[^/]+\.js$/.test(new URL(entry.name).pathname));
 
-const phone = phoneForJourneys();
+const phone = forJourneys(new Chromium87Phone());
 
 describe('an engine below the floor', () => {
   it.each(OLDER_ENGINES)('%s is told that its system is too old, and the app\'s code never runs', async (_, takeAway) => {
@@ -68,13 +71,5 @@ describe("the phone app's page for a main page that cannot be shown, in the engi
     } finally {
       await giveBack();
     }
-  });
-
-  it('at the floor says the page failed to load, and its retry starts the app again', async () => {
-    await phone.go('too-old.html');
-    await phone.find('[role="alert"]', '页面加载失败，请检查网络后重试');
-    await phone.gone('[role="alert"]', TOO_OLD);
-    await phone.tap('a', '重新加载');
-    await phone.find('.news-card');
   });
 });

@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
-import { succeeded, type Params, type ReplyOf } from '@/service/catalogue';
+import { succeeded, type Params } from '@/service/catalogue';
+import type { ReplyOf } from '@/service/replies';
 import { announce } from '@/ui/announcer';
 import type { Screen } from '@/ui/screen';
 

@@ -1,5 +1,5 @@
 import type { Screen } from '@/ui/screen';
-import type { ReplyOf } from '@/service/catalogue';
+import type { ReplyOf } from '@/service/replies';
 import { succeeded } from '@/service/catalogue';
 
 export const pageNum = 1;

@@ -1,5 +1,5 @@
 import { ajax } from '@/service/ajax';
-import type { ReplyOf } from '@/service/catalogue';
+import type { ReplyOf } from '@/service/replies';
 import { COLUMNS, FEED_PAGE_SIZE } from './columns';
 
 export { FEED_PAGE_SIZE };

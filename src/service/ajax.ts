@@ -1,5 +1,6 @@
-import { FIRST_REPLIES, ServiceApi, type Operation, type OperationName, type ParamValue, type Params, type ReplyOf } from './catalogue';
+import { FIRST_REPLIES, ServiceApi, type Operation, type OperationName, type ParamValue, type Params } from './catalogue';
 import type { Decoder } from './decode';
+import type { ReplyOf } from './replies';
 import { EARLY_REQUESTS, type EarlyRequest, type ReadReply } from './earlyLists';
 import { debugLog } from './log';
 import { SessionStore } from './session';

@@ -1,25 +1,9 @@
-import { isRecord, text, type Decoder } from './decode';
+import { envelope } from './envelope';
 import { readAuthorNewsList, readCrawledNewsList } from './records/news';
-import type { REPLIES } from './replies';
-
-/** The service's reply envelope. */
-export interface ServiceReply<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-/** `alipayRecharge` answers its order at the top level instead of inside `data`. */
-export interface PayOrderReply {
-  code: number;
-  msg: string;
-  outTradeNo: string;
-  resultObject: string;
-}
 
 export type Method = 'GET' | 'POST';
 
-/** Where and how an operation is called; its reply's reader is in `REPLIES` (replies.ts). */
+/** Where and how an operation is called; its reply's reader is in `REPLIES` (replies.ts), which reads by this catalogue. */
 export interface Operation {
   method: Method;
   path: string;
@@ -32,19 +16,6 @@ export interface Operation {
    * sent before its reply can be read, since the service would act on it unseen.
    */
   changes?: true;
-}
-
-/** The envelope's `code`, as a number; NaN when it has none. */
-export function envelopeCode(raw: unknown): number {
-  if (typeof raw === 'number') return raw;
-  if (typeof raw === 'string' && raw.trim() !== '' && Number.isFinite(Number(raw))) return Number(raw);
-  return Number.NaN;
-}
-
-/** An envelope whose `data` is read by `data`; a body that is not an object is no reply. */
-export function envelope<T>(data: Decoder<T>): Decoder<ServiceReply<T> | undefined> {
-  return (raw) =>
-    isRecord(raw) ? { code: envelopeCode(raw.code), msg: text(raw.msg), data: data(raw.data) } : undefined;
 }
 
 const get = (path: string, success = 1): Operation => ({ method: 'GET', path, success });
@@ -112,9 +83,6 @@ export const ServiceApi = {
 } satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof ServiceApi;
-
-/** The decoded reply of an operation. */
-export type ReplyOf<N extends OperationName> = Exclude<ReturnType<(typeof REPLIES)[N]>, undefined>;
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;

@@ -22,7 +22,8 @@ import {
 import { readActivityDetail, readActivityList, readVideoList } from './records/media';
 import { readSearchResult } from './records/news';
 import { readUserProfile } from './records/profile';
-import { envelope, envelopeCode, FIRST_REPLIES, type OperationName, type PayOrderReply } from './catalogue';
+import { FIRST_REPLIES, type OperationName } from './catalogue';
+import { envelope, envelopeCode, type PayOrderReply } from './envelope';
 
 const anyData = envelope((raw) => raw);
 
@@ -84,3 +85,6 @@ export const REPLIES = {
   alipayRecharge: payOrder,
   deletePayOrder: envelope(unread),
 } satisfies Record<OperationName, Decoder<unknown>>;
+
+/** The decoded reply of an operation. */
+export type ReplyOf<N extends OperationName> = Exclude<ReturnType<(typeof REPLIES)[N]>, undefined>;

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserShell, PAYMENT_CANCELLED } from './browserShell';
-import { UNKNOWN_RESULT } from './paymentSandbox';
+import { BrowserShell } from './browserShell';
+import { PAYMENT_CANCELLED, UNKNOWN_RESULT } from './paymentSandbox';
 
 interface Seen {
   method: string;

@@ -13,10 +13,6 @@ const UPLOAD_TIMEOUT_MS = 60_000;
  */
 export const CHOOSER_CLOSED_MS = 1000;
 const NOT_A_PICTURE = '所选文件不是图片';
-/** The one channel the browser offers: a sandbox that has the development service settle the order. */
-export const SANDBOX_CHANNEL = 'alipay';
-/** The channel's code for a payment the user cancelled. */
-export const PAYMENT_CANCELLED = '6001';
 const KNOWN_TYPES = new Set(['ethernet', 'wifi', '2g', '3g', '4g', 'cellular', 'none', 'unknown']);
 
 interface NetworkInformationLike extends EventTarget {

@@ -1,22 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MAX_UPLOAD_BYTES, PICK_REFUSED, PICK_TOO_LARGE } from './capacitorGallery';
 import { CapacitorShell, type CapacitorShellOptions } from './capacitorShell';
-import type { PayResult } from './payment';
-import { readyShellOver, ScriptedPlugins } from './phoneShellTestKit';
+import type { PayResult } from './paymentPlugin';
+import { freshPluginsForEachTest, readyShellOver, type ScriptedPlugins } from './phoneShellTestKit';
 import type { PaymentOutcome } from './Shell';
 
 let scripted: ScriptedPlugins;
-
-beforeEach(() => {
-  scripted = new ScriptedPlugins();
-  window.localStorage.clear();
-  document.body.innerHTML = '<div id="app"></div>';
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+freshPluginsForEachTest((fresh) => (scripted = fresh));
 
 const readyShell = (options?: CapacitorShellOptions) => readyShellOver(scripted, options);
 

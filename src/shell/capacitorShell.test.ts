@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ConnectionStatus } from '@capacitor/network';
 import { createMemoryHistory } from 'vue-router';
@@ -7,21 +7,11 @@ import { startApp } from '@/app/start';
 import { ok, ScriptedService } from '@/test/scriptedService';
 import { liveRegion } from '@/ui/announcer';
 import { CapacitorShell, type CapacitorShellOptions } from './capacitorShell';
-import { readyShellOver, ScriptedPlugins } from './phoneShellTestKit';
+import { freshPluginsForEachTest, readyShellOver, type ScriptedPlugins } from './phoneShellTestKit';
 import type { ShellEventName } from './Shell';
 
 let scripted: ScriptedPlugins;
-
-beforeEach(() => {
-  scripted = new ScriptedPlugins();
-  window.localStorage.clear();
-  document.body.innerHTML = '<div id="app"></div>';
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+freshPluginsForEachTest((fresh) => (scripted = fresh));
 
 const readyShell = (options?: CapacitorShellOptions) => readyShellOver(scripted, options);
 

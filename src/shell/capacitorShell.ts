@@ -13,7 +13,8 @@ import { GalleryPicks } from './capacitorGallery';
 import { SecureSessionStorage, type SecureStore } from './capacitorStorage';
 import { EventedShell } from './emitter';
 import { KeyboardCover } from './keyboardCover';
-import { listedChannels, paid, type PaymentPlugin } from './payment';
+import { listedChannels, paid } from './payment';
+import type { PaymentPlugin } from './paymentPlugin';
 import type * as shell from './Shell';
 
 /** The official plugins the phone shell stands on, as far as it uses them. */

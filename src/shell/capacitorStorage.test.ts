@@ -1,21 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { CapacitorShell, type CapacitorShellOptions } from './capacitorShell';
 import { UNSETTLED_KEYS } from './capacitorStorage';
-import { readyShellOver, ScriptedPlugins } from './phoneShellTestKit';
+import { freshPluginsForEachTest, readyShellOver, type ScriptedPlugins } from './phoneShellTestKit';
 
 let scripted: ScriptedPlugins;
-
-beforeEach(() => {
-  scripted = new ScriptedPlugins();
-  window.localStorage.clear();
-  document.body.innerHTML = '<div id="app"></div>';
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+freshPluginsForEachTest((fresh) => (scripted = fresh));
 
 const readyShell = (options?: CapacitorShellOptions) => readyShellOver(scripted, options);
 

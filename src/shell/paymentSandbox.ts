@@ -1,5 +1,9 @@
-import { PAYMENT_CANCELLED, SANDBOX_CHANNEL } from './browserShell';
 import type { ChannelListing, PaymentOutcome } from './Shell';
+
+/** The one channel the browser offers: a sandbox that has the development service settle the order. */
+export const SANDBOX_CHANNEL = 'alipay';
+/** The channel's code for a payment the user cancelled. */
+export const PAYMENT_CANCELLED = '6001';
 
 const PAYMENT_TIMEOUT_MS = 10_000;
 /** The sandbox's code for a payment whose result the channel could not tell. */

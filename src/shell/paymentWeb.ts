@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { SERVICE_BASE_URL } from '@/service/settings';
 import { PaymentSandbox } from './paymentSandbox';
-import type { PaymentPlugin, PayOptions, PayResult } from './payment';
+import type { PaymentPlugin, PayOptions, PayResult } from './paymentPlugin';
 import type { PaymentChannel } from './Shell';
 
 /** A refusal as a native side reports it: the channel's code and its text. */

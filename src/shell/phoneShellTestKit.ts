@@ -1,8 +1,9 @@
 // The phone shell's plugins, scripted for its unit tests: they record every call and raise events on demand.
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Photo } from '@capacitor/camera';
 import type { ConnectionStatus } from '@capacitor/network';
 import { CapacitorShell, type CapacitorPlugins, type CapacitorShellOptions } from './capacitorShell';
-import type { PayOptions, PayResult } from './payment';
+import type { PayOptions, PayResult } from './paymentPlugin';
 
 type Listener = (data?: unknown) => void;
 
@@ -80,4 +81,20 @@ export async function readyShellOver(scripted: ScriptedPlugins, options?: Capaci
   const shell = new CapacitorShell(scripted.plugins(), options);
   await new Promise<void>((resolve) => shell.onReady(resolve));
   return shell;
+}
+
+/**
+ * For each test of the file that calls this: fresh scripted plugins over an empty page, handed to `use`,
+ * and what the test spied on or stubbed undone after it.
+ */
+export function freshPluginsForEachTest(use: (scripted: ScriptedPlugins) => void): void {
+  beforeEach(() => {
+    window.localStorage.clear();
+    document.body.innerHTML = '<div id="app"></div>';
+    use(new ScriptedPlugins());
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 }

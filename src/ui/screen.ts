@@ -1,7 +1,8 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
 import type { ToastWrapperInstance } from 'vant';
 import { ajax } from '@/service/ajax';
-import type { OperationName, Params, ReplyOf } from '@/service/catalogue';
+import type { OperationName, Params } from '@/service/catalogue';
+import type { ReplyOf } from '@/service/replies';
 import { useShell, type StatusBarStyle } from '@/shell';
 import { useNavigator, type Navigator } from '@/ui/navigator';
 import { announce } from './announcer';

@@ -1,10 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { networkDown, networkUp } from '../webkit/network.ts';
-import { phoneForJourneys } from './phone.ts';
+import { enginePhone } from '../engines/journeys.ts';
+import { networkDown, networkUp } from '../engines/network.ts';
 
 const CARD_TITLE = '.news-card__title';
 
-/** The keys the device store holds. */
+/** The keys the device store holds. Run in the page. */
 function keptKeys(): Promise<string[]> {
   return new Promise((resolve) => {
     const open = indexedDB.open('kept');
@@ -18,13 +18,13 @@ function keptKeys(): Promise<string[]> {
   });
 }
 
-const phone = phoneForJourneys();
+const phone = await enginePhone();
 const served = () => phone.script(() => navigator.serviceWorker.controller !== null);
 
 afterAll(() => networkUp());
 
-describe('the offline worker in Chromium 87', () => {
-  it('starts with the network gone once installed, and shows the feed kept at the last start', async () => {
+describe(`the offline worker in ${phone.engine}`, () => {
+  it('starts with the network gone once installed, shows the feed kept at the last start, and opens screens it had not shown yet', async () => {
     await phone.go();
     await phone.find('.news-card');
     await phone.until(
@@ -53,5 +53,15 @@ describe('the offline worker in Chromium 87', () => {
     expect(await phone.texts(CARD_TITLE)).toEqual(kept);
     expect(await served()).toBe(true);
     await phone.gone('body', '页面加载失败');
+
+    // Each screen's code comes from the worker: this start has loaded none of them yet.
+    await phone.show('/homeData');
+    await phone.textOf('h1.news-header__title', '数据');
+    await phone.until(async () => (await phone.texts('.data-content__cell')).length === 15, 'the data board');
+    await phone.show('/gameRules');
+    await phone.textOf('h1.news-header__title', '竞猜规则');
+    await phone.show('/checkRules');
+    await phone.textOf('h1.news-header__title', '规则详情');
+    await phone.textOf('.check-rules-screen .text-screen__text', /\S/);
   });
 });

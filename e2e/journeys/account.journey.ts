@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { enginePhone } from '../engines/journeys.ts';
 import { balanceOf, BALANCE, NAV, serviceData as data, type Contest } from '../journeyData.ts';
 import { freshPhone, registerThroughService, smsCode, type Session } from '../service.ts';
-import { Phone } from './phone.ts';
 
+const stakesOf = (session: Session, guessId: string) =>
+  data<{ integral: number; optionName: string }[]>('POST', 'guess/getUserOpation', { guessId, userId: session.uid }, session.token);
 
 /** An open contest far enough from its close for the journey. */
 async function openContest(): Promise<Contest> {
@@ -12,37 +14,26 @@ async function openContest(): Promise<Contest> {
   return contest;
 }
 
-
-// One reader from the login on: the center, the beans bought, the stake paid with them and its record.
-const phoneNumber = freshPhone('1395');
-let phone: Phone;
+const phone = await enginePhone();
+// One new reader per engine from the login on: the center, the beans bought, the stake paid with them and its record.
+const phoneNumber = freshPhone(phone.engine === 'WebKit' ? '1395' : '1396');
 let session: Session;
 
-beforeAll(async () => {
-  await registerThroughService(phoneNumber, 'webkit-pass-1');
-  phone = await Phone.open();
-});
-
-beforeEach(({ onTestFailed, task }) => onTestFailed(() => phone.snapshot(task.name)));
-
-afterAll(async () => {
-  await phone?.quit();
-});
-
-describe('a reader with an account in WebKit', () => {
+describe(`a reader with an account in ${phone.engine}`, () => {
   it('logs in with the SMS code and returns where it came from', async () => {
+    await registerThroughService(phoneNumber, 'journey-pass-1');
     await phone.go();
     await phone.find('.app-root');
-    await phone.script('location.hash = "/aboutUs"');
+    await phone.show('/aboutUs');
     await phone.at(/^#\/aboutUs$/);
-    await phone.script('location.hash = "/login"');
+    await phone.show('/login');
     await phone.fill('input[aria-label="手机号"]', phoneNumber);
     await phone.tap('.code-fields__send');
     const code = await phone.until(() => smsCode(phoneNumber).catch(() => undefined), 'the SMS code');
     await phone.fill('input[aria-label="验证码"]', code);
     await phone.tap('.account-screen__submit', '登 录');
     await phone.at(/^#\/aboutUs$/);
-    const [token, uid] = await phone.script<[string | null, string | null]>('return [localStorage.getItem("token"), localStorage.getItem("userUid")]');
+    const [token, uid] = await phone.script(() => [localStorage.getItem('token'), localStorage.getItem('userUid')]);
     expect(token).toBeTruthy();
     expect(uid).toBeTruthy();
     session = { token: token!, uid: uid! };
@@ -67,25 +58,30 @@ describe('a reader with an account in WebKit', () => {
     await phone.find('[aria-label="支付宝沙箱支付"]', '支付金额：20元');
     await phone.tap('[aria-label="支付宝沙箱支付"] button', '确认支付');
     await phone.textOf(BALANCE, String(before + 200));
+    await phone.textOf('.integral-screen__pay', '立即充值0元');
     expect(await balanceOf(session)).toBe(before + 200);
   });
 
-  it('stakes 10 beans on a contest, and finds the stake among the records', async () => {
+  it('stakes 10 beans on the second option from the hall, and finds the stake among the records', async () => {
     const contest = await openContest();
     const before = await balanceOf(session);
     await phone.go();
     await phone.tap(NAV, '竞猜');
     await phone.textOf('.main-header', '竞猜');
+    await phone.textOf('.count-down', /\d{2}:\d{2}$/);
     await phone.tap('.guess-card', contest.guessTitle, '.guess-card__join');
     await phone.at(/^#\/startGame/);
     await phone.textOf('h1.news-header__title', contest.guessTitle);
+    await phone.textOf('.game-figures > div:last-child .game-figures__value', String(before));
+
     await phone.fill('.stake-bar__field', '10');
     const [, second] = await phone.texts('.game-options__button');
     await phone.tap('.game-options__button', second);
-    await phone.tap('.stake-bar__confirm');
+    await phone.tap('.stake-bar__confirm', '确认');
     await phone.gone('.stake-bar');
     await phone.textOf('.game-figures > div:last-child .game-figures__value', String(before - 10));
     expect(await balanceOf(session)).toBe(before - 10);
+    expect(await stakesOf(session, contest.guessUid)).toEqual([expect.objectContaining({ integral: 10, optionName: second })]);
 
     await phone.tap('button[aria-label="返回"]');
     await phone.tap('.guess-content__shortcut', '竞猜历史');

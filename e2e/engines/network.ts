@@ -67,7 +67,7 @@ export async function openNetwork(): Promise<Network> {
 
 async function switchNetwork(state: 'down' | 'up'): Promise<void> {
   const control = process.env.E2E_NETWORK_URL;
-  if (!control) throw new Error('E2E_NETWORK_URL names no network (run the journeys through npm run test:webkit)');
+  if (!control) throw new Error('E2E_NETWORK_URL names no network (run the journeys through npm run test:webkit or test:old-engine)');
   const reply = await fetch(`${control}/${state}`, { method: 'POST' });
   if (reply.status !== 204) throw new Error(`the network did not go ${state}`);
 }

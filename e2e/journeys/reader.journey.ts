@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { enginePhone } from '../engines/journeys.ts';
 import { CARD, firstPage, TAB } from '../journeyData.ts';
-import { phoneForJourneys } from './phone.ts';
-
 
 /** The first card whose top is in the feed's view, and how far below the view's top it is. */
 function firstInView(): { title: string; at: number } {
@@ -12,9 +11,9 @@ function firstInView(): { title: string; at: number } {
   return { title: card?.querySelector('.news-card__title')?.textContent ?? '', at: Math.round((card?.getBoundingClientRect().top ?? 0) - top) };
 }
 
-const phone = phoneForJourneys();
+const phone = await enginePhone();
 
-describe('a reader in Chromium 87', () => {
+describe(`a reader in ${phone.engine}`, () => {
   it('starts on the first column with both its lists, and switches to the next column by its tab', async () => {
     const [authors, crawled, nextAuthors] = await Promise.all([firstPage('app/news/open', 0), firstPage('app/webcrawler/open', 0), firstPage('app/news/open', 1)]);
     await phone.go();
@@ -27,7 +26,7 @@ describe('a reader in Chromium 87', () => {
     await phone.tap(TAB, '热评榜');
     await phone.textOf(`${TAB}[aria-selected="true"]`, '热评榜');
     await phone.find(CARD, nextAuthors[0].newsTitle);
-    expect(phone.hash()).toBe('#/');
+    expect(await phone.hash()).toBe('#/');
   });
 
   it('opens an article with its comments, and a back step finds the feed where it was', async () => {
@@ -53,22 +52,6 @@ describe('a reader in Chromium 87', () => {
     }, `the feed back at "${place.title}", ${place.at} px down`);
   });
 
-  it('starts dark when the system is dark, and turns light with it while it runs', async () => {
-    const look = () =>
-      phone.script((card: string) => ({
-        dark: document.documentElement.classList.contains('van-theme-dark'),
-        page: getComputedStyle(document.body).backgroundColor,
-        card: getComputedStyle(document.querySelector(card) ?? document.body).backgroundColor,
-      }), CARD);
-    await phone.colourScheme('dark');
-    await phone.go();
-    await phone.find(CARD);
-    expect(await look()).toEqual({ dark: true, page: 'rgb(0, 0, 0)', card: 'rgb(28, 28, 30)' });
-    await phone.colourScheme('light');
-    await phone.until(async () => !(await look()).dark, 'the light scheme');
-    expect(await look()).toEqual({ dark: false, page: 'rgb(245, 245, 245)', card: 'rgb(255, 255, 255)' });
-  });
-
   it('opens the data board with its three panels of figures', async () => {
     await phone.go();
     await phone.find(CARD);
@@ -76,5 +59,15 @@ describe('a reader in Chromium 87', () => {
     await phone.textOf('h1.news-header__title', '数据');
     await phone.until(async () => (await phone.texts('.data-content__cell')).length === 15, 'the board\'s fifteen figures');
     expect(await phone.texts('.data-content__panel')).toHaveLength(3);
+  });
+});
+
+describe(`the phone app's page for a main page that cannot be shown, in ${phone.engine}`, () => {
+  it('at the floor says the page failed to load, names no system to update, and its retry starts the app again', async () => {
+    await phone.go('too-old.html');
+    await phone.find('[role="alert"]', '页面加载失败，请检查网络后重试');
+    await phone.gone('[role="alert"]', '当前系统版本过低，请升级系统或浏览器后使用');
+    await phone.tap('a', '重新加载');
+    await phone.find(CARD);
   });
 });
