@@ -6,7 +6,7 @@ import { installShell } from '@/shell';
 import { configureService } from '@/service/ajax';
 import { SERVICE_BASE_URL } from '@/service/settings';
 import { useAppState } from '@/state/appState';
-import { askFirstColumn } from '@/news/firstColumn';
+import { askFirstColumn, buildFirstScreen } from '@/news/firstColumn';
 import { loadDeviceStore, readKeptFirstColumn } from '@/news/keptFirstColumn';
 import { createNavigator, installNavigator } from '@/ui/navigator';
 import { loadToastKit } from '@/ui/toasts';
@@ -18,6 +18,11 @@ import { followColourScheme, followKeyboard, followTextSize, listenToShell } fro
 /** Whether the app's files come from its offline worker, from the device rather than a network. */
 function servedByWorker(): boolean {
   return typeof navigator !== 'undefined' && navigator.serviceWorker?.controller != null;
+}
+
+/** Runs once the browser has painted what is on the page now. */
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 /** How long the first render waits at most for the feed the device kept. */
@@ -55,10 +60,14 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
       installNavigator(app, nav);
       // A first screen whose code cannot be loaded still gets the root view, which offers to retry.
       nav.router.replace(firstRoute).catch(() => undefined);
-      void Promise.all([nav.router.isReady().catch(() => undefined), kept]).then(() => {
-        app.mount(root);
-        resolve(app);
-      });
+      // Built in a task of its own once the page's title bar has been painted: the reader sees the bar
+      // while the screen is built, and the ready event's work and the build do not add up to one long task.
+      void Promise.all([nav.router.isReady().catch(() => undefined), kept]).then(() =>
+        afterPaint(() => {
+          buildFirstScreen(() => app.mount(root));
+          resolve(app);
+        }),
+      );
       shell.configureWindow();
       listenToShell(shell, () => {
         app.unmount();

@@ -33,3 +33,25 @@ export function takeFirstColumn(): ColumnReplies | undefined {
   early = undefined;
   return taken;
 }
+
+let feedAfterBars = false;
+
+/**
+ * Builds the app's first screen with `build`: a home screen built by it builds its bars first and its
+ * feed in a task of its own once they are painted. Built together they hold the thread for one long task
+ * at start, on a slow phone several frames' worth; a home screen built later (a back step) builds its
+ * feed with it, in place.
+ */
+export function buildFirstScreen(build: () => void): void {
+  feedAfterBars = true;
+  try {
+    build();
+  } finally {
+    feedAfterBars = false;
+  }
+}
+
+/** Whether the home screen being built is the app's first screen. */
+export function feedAfterBarsAsked(): boolean {
+  return feedAfterBars;
+}
