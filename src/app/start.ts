@@ -1,11 +1,10 @@
 import { createApp, type App as VueApp } from 'vue';
-import { createPinia } from 'pinia';
 import type { RouterHistory } from 'vue-router';
 import type { Shell } from '@/shell';
 import { installShell } from '@/shell';
 import { configureService } from '@/service/ajax';
 import { SERVICE_BASE_URL } from '@/service/settings';
-import { useAppState } from '@/state/appState';
+import { createAppState } from '@/state/appState';
 import { askFirstColumn, buildFirstScreen } from '@/news/firstColumn';
 import { loadDeviceStore, readKeptFirstColumn } from '@/news/keptFirstColumn';
 import { createNavigator, installNavigator } from '@/ui/navigator';
@@ -42,8 +41,7 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
   // start opens the home screen, whatever the address says.
   const firstRoute = resumesAfterNewBuild() ? history.location : '/';
   watchForMissingCode(nav.router, shell);
-  const pinia = createPinia();
-  useAppState(pinia);
+  createAppState();
   configureService({ baseUrl: SERVICE_BASE_URL, timeoutMs: 10_000 });
   // The first screen's lists travel while the rest starts up, with the session the host kept: a phone
   // reads it from its secure store, which takes a moment, and a list asked without it is not the reader's.
@@ -56,7 +54,6 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
       // The feed the device kept comes with the first render, unless reading it would hold that up.
       const kept = readKeptFirstColumn(KEPT_WAIT_MS, servedByWorker());
       const app = createApp(App);
-      app.use(pinia);
       installNavigator(app, nav);
       // A first screen whose code cannot be loaded still gets the root view, which offers to retry.
       nav.router.replace(firstRoute).catch(() => undefined);
