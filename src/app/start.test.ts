@@ -57,6 +57,9 @@ describe('start-up', () => {
     await service.answer('app/news/open', ok([]));
     shell.ready();
     const app = await started;
+    // With nothing kept to show, the bars come first and the feed in the next task.
+    expect(root.querySelector('.home-header')).not.toBeNull();
+    expect(root.querySelector('.tab-content')).toBeNull();
     await feedBuilt();
     await service.answer('app/webcrawler/open', ok([{ webcrawlerUid: 'w1', newsTitle: '早到的网络文章', userUrl: '', userName: '来源', count: 0, time: 0, imgList: [] }]));
     expect(root.querySelector('.news-card__title')?.textContent).toBe('早到的网络文章');
@@ -64,7 +67,7 @@ describe('start-up', () => {
     app.unmount();
   });
 
-  it('shows the feed the device kept as soon as the feed is built, before any reply', async () => {
+  it('shows the feed the device kept with the first render, before any reply', async () => {
     memory.reset();
     const kept = { webcrawlerUid: 'w1', newsTitle: '上次看过的文章', userUrl: '', userName: '来源', count: 0, time: 0, imgList: [] };
     memory.feeds.set(0, { savedAt: Date.now(), authors: [], crawled: [kept] });
@@ -78,10 +81,6 @@ describe('start-up', () => {
     await vi.dynamicImportSettled();
     shell.ready();
     const app = await started;
-    // The bars come first, the feed in the next task.
-    expect(root.querySelector('.home-header')).not.toBeNull();
-    expect(root.querySelector('.tab-content')).toBeNull();
-    await feedBuilt();
     expect(root.querySelector('.news-card__title')?.textContent).toBe('上次看过的文章');
     expect(service.waiting()).toHaveLength(2);
     app.unmount();

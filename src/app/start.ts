@@ -6,7 +6,7 @@ import { configureService } from '@/service/ajax';
 import { SERVICE_BASE_URL } from '@/service/settings';
 import { createAppState } from '@/state/appState';
 import { askFirstColumn, buildFirstScreen } from '@/news/firstColumn';
-import { loadDeviceStore, readKeptFirstColumn } from '@/news/keptFirstColumn';
+import { keptFirstColumnFound, loadDeviceStore, readKeptFirstColumn } from '@/news/keptFirstColumn';
 import { createNavigator, installNavigator } from '@/ui/navigator';
 import { loadToastKit } from '@/ui/toasts';
 import App from './App.vue';
@@ -57,14 +57,21 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
       installNavigator(app, nav);
       // A first screen whose code cannot be loaded still gets the root view, which offers to retry.
       nav.router.replace(firstRoute).catch(() => undefined);
-      // Built in a task of its own once the page's title bar has been painted: the reader sees the bar
-      // while the screen is built, and the ready event's work and the build do not add up to one long task.
-      void Promise.all([nav.router.isReady().catch(() => undefined), kept]).then(() =>
+      void Promise.all([nav.router.isReady().catch(() => undefined), kept]).then(() => {
+        // With the kept feed in hand its cards are what the reader waits for: the screen is built at once, whole.
+        if (keptFirstColumnFound()) {
+          app.mount(root);
+          resolve(app);
+          return;
+        }
+        // Otherwise the cards are still on their way: the screen is built in a task of its own once the
+        // page's title bar has been painted, and its feed in the next, so that neither adds up to one
+        // long task with the ready event's work.
         afterPaint(() => {
           buildFirstScreen(() => app.mount(root));
           resolve(app);
-        }),
-      );
+        });
+      });
       shell.configureWindow();
       listenToShell(shell, () => {
         app.unmount();
