@@ -67,6 +67,25 @@ describe('start-up', () => {
     app.unmount();
   });
 
+  it('builds the screen whole, cards and all, when the first lists came before the ready event', async () => {
+    memory.reset();
+    const service = new ScriptedService();
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const shell = new FakeShell();
+    const started = startApp(shell, createMemoryHistory(), root);
+    await service.answer('app/news/open', ok([]));
+    await service.answer('app/webcrawler/open', ok([{ webcrawlerUid: 'w1', newsTitle: '早到的网络文章', userUrl: '', userName: '来源', count: 0, time: 0, imgList: [] }]));
+    await flushPromises();
+    shell.ready();
+    const app = await started;
+    // Built with the bars, not in a task after them.
+    expect(root.querySelector('.tab-content')).not.toBeNull();
+    await flushPromises();
+    expect(root.querySelector('.news-card__title')?.textContent).toBe('早到的网络文章');
+    app.unmount();
+  });
+
   it('shows the feed the device kept with the first render, before any reply', async () => {
     memory.reset();
     const kept = { webcrawlerUid: 'w1', newsTitle: '上次看过的文章', userUrl: '', userName: '来源', count: 0, time: 0, imgList: [] };

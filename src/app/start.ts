@@ -5,7 +5,7 @@ import { installShell } from '@/shell';
 import { configureService } from '@/service/ajax';
 import { SERVICE_BASE_URL } from '@/service/settings';
 import { createAppState } from '@/state/appState';
-import { askFirstColumn, buildFirstScreen } from '@/news/firstColumn';
+import { askFirstColumn, buildFirstScreen, firstColumnIn } from '@/news/firstColumn';
 import { keptFirstColumnFound, loadDeviceStore, readKeptFirstColumn } from '@/news/keptFirstColumn';
 import { createNavigator, installNavigator } from '@/ui/navigator';
 import { loadToastKit } from '@/ui/toasts';
@@ -58,8 +58,9 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
       // A first screen whose code cannot be loaded still gets the root view, which offers to retry.
       nav.router.replace(firstRoute).catch(() => undefined);
       void Promise.all([nav.router.isReady().catch(() => undefined), kept]).then(() => {
-        // With the kept feed in hand its cards are what the reader waits for: the screen is built at once, whole.
-        if (keptFirstColumnFound()) {
+        // With the kept feed or the first lists in hand their cards are what the reader waits for: the
+        // screen is built at once, whole.
+        if (keptFirstColumnFound() || firstColumnIn()) {
           app.mount(root);
           resolve(app);
           return;

@@ -24,7 +24,19 @@ let early: ColumnReplies | undefined;
  * has usually sent them already (earlyLists.ts): the service client then takes those replies.
  */
 export function askFirstColumn(): void {
-  early = askColumn(COLUMNS[0].columnUid);
+  const asked = askColumn(COLUMNS[0].columnUid);
+  early = asked;
+  repliesIn = false;
+  void Promise.all([asked.author, asked.crawled]).then(() => {
+    repliesIn = true;
+  });
+}
+
+let repliesIn = false;
+
+/** Whether both replies asked at start-up have come, for the first render to show. */
+export function firstColumnIn(): boolean {
+  return repliesIn;
 }
 
 /** The replies asked at start-up, handed over once. */
