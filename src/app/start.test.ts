@@ -9,6 +9,12 @@ import { startApp } from './start';
 
 vi.mock('@/service/deviceStore', () => import('@/test/memoryStore'));
 
+/** The first home screen's feed, built once its bars have been painted. */
+async function feedBuilt(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await flushPromises();
+}
+
 describe('start-up', () => {
   it('shows nothing before the ready event, then the home route, and sets up the host', async () => {
     // The home screen's feed is asked for at load; that stays inside the test.
@@ -51,10 +57,32 @@ describe('start-up', () => {
     await service.answer('app/news/open', ok([]));
     shell.ready();
     const app = await started;
-    await flushPromises();
+    // With nothing kept to show, the bars come first and the feed in the next task.
+    expect(root.querySelector('.home-header')).not.toBeNull();
+    expect(root.querySelector('.tab-content')).toBeNull();
+    await feedBuilt();
     await service.answer('app/webcrawler/open', ok([{ webcrawlerUid: 'w1', newsTitle: '早到的网络文章', userUrl: '', userName: '来源', count: 0, time: 0, imgList: [] }]));
     expect(root.querySelector('.news-card__title')?.textContent).toBe('早到的网络文章');
     expect(service.requests).toHaveLength(2);
+    app.unmount();
+  });
+
+  it('builds the screen whole, cards and all, when the first lists came before the ready event', async () => {
+    memory.reset();
+    const service = new ScriptedService();
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const shell = new FakeShell();
+    const started = startApp(shell, createMemoryHistory(), root);
+    await service.answer('app/news/open', ok([]));
+    await service.answer('app/webcrawler/open', ok([{ webcrawlerUid: 'w1', newsTitle: '早到的网络文章', userUrl: '', userName: '来源', count: 0, time: 0, imgList: [] }]));
+    await flushPromises();
+    shell.ready();
+    const app = await started;
+    // Built with the bars, not in a task after them.
+    expect(root.querySelector('.tab-content')).not.toBeNull();
+    await flushPromises();
+    expect(root.querySelector('.news-card__title')?.textContent).toBe('早到的网络文章');
     app.unmount();
   });
 

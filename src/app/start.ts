@@ -1,13 +1,12 @@
 import { createApp, type App as VueApp } from 'vue';
-import { createPinia } from 'pinia';
 import type { RouterHistory } from 'vue-router';
 import type { Shell } from '@/shell';
 import { installShell } from '@/shell';
 import { configureService } from '@/service/ajax';
 import { SERVICE_BASE_URL } from '@/service/settings';
-import { useAppState } from '@/state/appState';
-import { askFirstColumn } from '@/news/firstColumn';
-import { loadDeviceStore, readKeptFirstColumn } from '@/news/keptFirstColumn';
+import { createAppState } from '@/state/appState';
+import { askFirstColumn, buildFirstScreen, firstColumnIn } from '@/news/firstColumn';
+import { keptFirstColumnFound, loadDeviceStore, readKeptFirstColumn } from '@/news/keptFirstColumn';
 import { createNavigator, installNavigator } from '@/ui/navigator';
 import { APP_STATUS_BAR } from '@/ui/screen';
 import { loadToastKit } from '@/ui/toasts';
@@ -20,6 +19,11 @@ import { followColourScheme, followKeyboard, followTextSize, listenToShell } fro
 /** Whether the app's files come from its offline worker, from the device rather than a network. */
 function servedByWorker(): boolean {
   return typeof navigator !== 'undefined' && navigator.serviceWorker?.controller != null;
+}
+
+/** Runs once the browser has painted what is on the page now. */
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 /** How long the first render waits at most for the feed the device kept. */
@@ -41,8 +45,7 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
   const resumed = resumesAfterNewBuild();
   const firstRoute = (resumed && nav.resume(resumed.params)) ?? '/';
   watchForMissingCode(nav.router, shell, nav.currentParams);
-  const pinia = createPinia();
-  useAppState(pinia);
+  createAppState();
   configureService({ baseUrl: SERVICE_BASE_URL, timeoutMs: 10_000 });
   // The first screen's lists travel while the rest starts up, with the session the host kept: a phone
   // reads it from its secure store, which takes a moment, and a list asked without it is not the reader's.
@@ -55,13 +58,24 @@ export function startApp(shell: Shell, history: RouterHistory, root: string | El
       // The feed the device kept comes with the first render, unless reading it would hold that up.
       const kept = readKeptFirstColumn(KEPT_WAIT_MS, servedByWorker());
       const app = createApp(App);
-      app.use(pinia);
       installNavigator(app, nav);
       // A first screen whose code cannot be loaded still gets the root view, which offers to retry.
       nav.router.replace(firstRoute).catch(() => undefined);
       void Promise.all([nav.router.isReady().catch(() => undefined), kept]).then(() => {
-        app.mount(root);
-        resolve(app);
+        // With the kept feed or the first lists in hand their cards are what the reader waits for: the
+        // screen is built at once, whole.
+        if (keptFirstColumnFound() || firstColumnIn()) {
+          app.mount(root);
+          resolve(app);
+          return;
+        }
+        // Otherwise the cards are still on their way: the screen is built in a task of its own once the
+        // page's title bar has been painted, and its feed in the next, so that neither adds up to one
+        // long task with the ready event's work.
+        afterPaint(() => {
+          buildFirstScreen(() => app.mount(root));
+          resolve(app);
+        });
       });
       shell.configureWindow();
       listenToShell(shell, () => {

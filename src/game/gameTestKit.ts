@@ -1,6 +1,6 @@
+import { createAppState } from '@/state/appState';
 import { vi } from 'vitest';
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory } from 'vue-router';
 import App from '@/app/App.vue';
 import { routes } from '@/app/routes';
@@ -57,11 +57,10 @@ export async function openAt(
   options: { params?: RouteParams; query?: Query } = {},
 ): Promise<{ wrapper: VueWrapper; nav: Navigation }> {
   const nav = createNavigator(createMemoryHistory(), routes);
-  const pinia = createPinia();
-  setActivePinia(pinia);
+  createAppState();
   nav.navigator.pushNamed(name, options);
   await nav.router.isReady();
-  const wrapper = keepMounted(mount(App, { global: { plugins: [pinia, { install: (app) => installNavigator(app, nav) }] } }));
+  const wrapper = keepMounted(mount(App, { global: { plugins: [{ install: (app) => installNavigator(app, nav) }] } }));
   await settleNavigation();
   return { wrapper, nav };
 }

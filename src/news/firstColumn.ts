@@ -24,7 +24,19 @@ let early: ColumnReplies | undefined;
  * has usually sent them already (earlyLists.ts): the service client then takes those replies.
  */
 export function askFirstColumn(): void {
-  early = askColumn(COLUMNS[0].columnUid);
+  const asked = askColumn(COLUMNS[0].columnUid);
+  early = asked;
+  repliesIn = false;
+  void Promise.all([asked.author, asked.crawled]).then(() => {
+    repliesIn = true;
+  });
+}
+
+let repliesIn = false;
+
+/** Whether both replies asked at start-up have come, for the first render to show. */
+export function firstColumnIn(): boolean {
+  return repliesIn;
 }
 
 /** The replies asked at start-up, handed over once. */
@@ -32,4 +44,26 @@ export function takeFirstColumn(): ColumnReplies | undefined {
   const taken = early;
   early = undefined;
   return taken;
+}
+
+let feedAfterBars = false;
+
+/**
+ * Builds the app's first screen with `build`: a home screen built by it builds its bars first and its
+ * feed in a task of its own once they are painted. Built together they hold the thread for one long task
+ * at start, on a slow phone several frames' worth; a home screen built later (a back step) builds its
+ * feed with it, in place.
+ */
+export function buildFirstScreen(build: () => void): void {
+  feedAfterBars = true;
+  try {
+    build();
+  } finally {
+    feedAfterBars = false;
+  }
+}
+
+/** Whether the home screen being built is the app's first screen. */
+export function feedAfterBarsAsked(): boolean {
+  return feedAfterBars;
 }

@@ -43,6 +43,11 @@ export function readKeptFirstColumn(waitMs: number, localCode: boolean): Promise
   return codeLoaded || localCode ? Promise.race([done, new Promise<void>((wait) => setTimeout(wait, waitMs))]) : Promise.resolve();
 }
 
+/** Whether the read started at start-up has found what the device kept, for the first render to show. */
+export function keptFirstColumnFound(): boolean {
+  return early?.settled === true && early.feed !== undefined;
+}
+
 /** The read started at start-up, handed over once. */
 export function takeKeptFirstColumn(): EarlyRead | undefined {
   const taken = early;

@@ -1,7 +1,7 @@
+import { createAppState } from '@/state/appState';
 import { vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
-import { createPinia, setActivePinia } from 'pinia';
 import { routes } from '@/app/routes';
 import { createNavigator, installNavigator, type Query } from '@/ui/navigator';
 import { keepMounted } from '@/test/helpers';
@@ -10,13 +10,12 @@ import NewsDetailScreen from './NewsDetailScreen.vue';
 /** Opens the article screen the way a push with this query does, in a navigator of its own. */
 export async function openArticleScreen(query: Query): Promise<{ wrapper: VueWrapper; nav: ReturnType<typeof createNavigator> }> {
   const nav = createNavigator(createMemoryHistory(), routes);
-  const pinia = createPinia();
-  setActivePinia(pinia);
+  createAppState();
   nav.navigator.push('/NewsDetail', query);
   await flushPromises();
   await vi.dynamicImportSettled();
   const wrapper = keepMounted(
-    mount(NewsDetailScreen, { attachTo: document.body, global: { plugins: [pinia, { install: (vue) => installNavigator(vue, nav) }] } }),
+    mount(NewsDetailScreen, { attachTo: document.body, global: { plugins: [{ install: (vue) => installNavigator(vue, nav) }] } }),
   );
   await flushPromises();
   return { wrapper, nav };

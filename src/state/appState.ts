@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia';
+import { reactive } from 'vue';
 import { IMAGE_SERVER_URL } from '@/service/settings';
 import type { UserProfile } from '@/service/records/profile';
 
@@ -16,12 +16,8 @@ interface AppStateFields {
   pageTitle: string;
 }
 
-/**
- * What outlives a screen, in memory for the life of the app. Fields change only through the
- * mutations below, each storing its value unchanged; nothing resets them while the app runs.
- */
-export const useAppState = defineStore('AppState', {
-  state: (): AppStateFields => ({
+function newAppState() {
+  const state = reactive<AppStateFields>({
     ImgserverUrl: IMAGE_SERVER_URL.replace(/\/+$/, ''),
     homeTabIndex: 0,
     homeScrollIndex: 0,
@@ -33,39 +29,59 @@ export const useAppState = defineStore('AppState', {
     balanceMoney: 0,
     guessId: '',
     pageTitle: '',
-  }),
-  actions: {
+  });
+  // Plain functions over the state, not methods: a screen hands them on as they are, as event handlers.
+  return Object.assign(state, {
     settabindex(value: number) {
-      this.homeTabIndex = value;
+      state.homeTabIndex = value;
     },
     setScrollIndex(value: number) {
-      this.homeScrollIndex = value;
+      state.homeScrollIndex = value;
     },
     setTabIndex(value: number | '') {
-      this.tabChooseIndex = value;
+      state.tabChooseIndex = value;
     },
     searchValue(value: string) {
-      this.searchVal = value;
+      state.searchVal = value;
     },
     setTabItemIndex(value: number) {
-      this.tabItemIndex = value;
+      state.tabItemIndex = value;
     },
     setuserlogin(value: unknown[] | undefined) {
-      this.userInfo = value;
+      state.userInfo = value;
     },
     setpersonalData(value: UserProfile | undefined) {
-      this.personalData = value;
+      state.personalData = value;
     },
     setBalanceMoney(value: number) {
-      this.balanceMoney = value;
+      state.balanceMoney = value;
     },
     setGuessId(value: string | number) {
-      this.guessId = value;
+      state.guessId = value;
     },
     setpageTitle(value: string) {
-      this.pageTitle = value;
+      state.pageTitle = value;
     },
-  },
-});
+  });
+}
 
-export type AppState = ReturnType<typeof useAppState>;
+/**
+ * What outlives a screen, in memory for the life of the app. Fields change only through the
+ * mutations below, each storing its value unchanged; nothing resets them while the app runs.
+ * A reactive object of its own, not a store library's: the app has this one store, and the library's
+ * code would come with the app's first screen for it.
+ */
+export type AppState = ReturnType<typeof newAppState>;
+
+let current: AppState | undefined;
+
+/** The state of a new start of the app, with the defaults; the one `useAppState` gives from now on. */
+export function createAppState(): AppState {
+  current = newAppState();
+  return current;
+}
+
+/** The app's state. */
+export function useAppState(): AppState {
+  return current ?? createAppState();
+}

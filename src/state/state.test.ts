@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { formatDate } from './formatDate';
 import { imageAddress } from './images';
-import { useAppState } from './appState';
+import { createAppState, useAppState } from './appState';
 
 describe('formatDate', () => {
   const dec9 = new Date(2024, 11, 9, 7, 4, 5).getTime();
@@ -79,9 +78,8 @@ describe('image addresses', () => {
 
 describe('AppState', () => {
   it('starts with the defaults and stores each mutation value unchanged', () => {
-    setActivePinia(createPinia());
-    const state = useAppState();
-    expect(state.$state).toMatchObject({
+    const state = createAppState();
+    expect(state).toMatchObject({
       homeTabIndex: 0,
       homeScrollIndex: 0,
       tabChooseIndex: '',
@@ -106,7 +104,7 @@ describe('AppState', () => {
     state.setBalanceMoney(120);
     state.setGuessId(7);
     state.setpageTitle('CPI');
-    expect(state.$state).toMatchObject({
+    expect(state).toMatchObject({
       homeTabIndex: 3,
       homeScrollIndex: 4,
       tabChooseIndex: 2,
@@ -118,5 +116,17 @@ describe('AppState', () => {
       guessId: 7,
       pageTitle: 'CPI',
     });
+  });
+
+  it('is one state for every screen, whose mutations work handed on as they are, and a new start has the defaults again', () => {
+    const state = createAppState();
+    expect(useAppState()).toBe(state);
+    // As a screen hands a mutation on, to an event of a component.
+    const { settabindex } = useAppState();
+    settabindex(5);
+    expect(state.homeTabIndex).toBe(5);
+    const started = createAppState();
+    expect(useAppState()).toBe(started);
+    expect(started.homeTabIndex).toBe(0);
   });
 });

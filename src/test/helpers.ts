@@ -1,5 +1,5 @@
+import { createAppState } from '@/state/appState';
 import { createMemoryHistory } from 'vue-router';
-import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils';
 import { defineComponent, h, type Component, type ComponentInternalInstance } from 'vue';
 import { installShell } from '@/shell';
@@ -36,14 +36,13 @@ export function useFakeShell(): FakeShell {
 /** Mounts a component the way the app runs it: with a navigator over memory history and a fresh store. */
 export async function mountWithApp<C extends Component>(component: C, options: ComponentMountingOptions<C> = {}) {
   const nav = createNavigator(createMemoryHistory(), routes);
-  const pinia = createPinia();
-  setActivePinia(pinia);
+  createAppState();
   await nav.router.push('/');
   const wrapper = keepMounted(mount(component, {
     ...options,
     global: {
       ...options.global,
-      plugins: [...(options.global?.plugins ?? []), pinia, { install: (app) => installNavigator(app, nav) }],
+      plugins: [...(options.global?.plugins ?? []), { install: (app) => installNavigator(app, nav) }],
     },
   } as ComponentMountingOptions<C>));
   await flushPromises();

@@ -1,13 +1,12 @@
 import { expect } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { mount, flushPromises, type DOMWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
 import App from '@/app/App.vue';
 import { createNavigator, installNavigator, useParams, useQuery, type Query, type RouteParams } from '@/ui/navigator';
 import { nowhere, screenRoutes } from '@/app/routes';
 import type { RouteName } from '@/ui/routeNames';
-import { useAppState } from '@/state/appState';
+import { createAppState } from '@/state/appState';
 import { keepMounted } from '@/test/helpers';
 import { settle } from '@/test/scriptedService';
 
@@ -44,13 +43,12 @@ export async function openScreen(screen: Component, name: RouteName, options: Op
     component: r.name === name ? screen : probe(r.name),
   }));
   const nav = createNavigator(createMemoryHistory(), [...table, nowhere]);
-  const pinia = createPinia();
-  setActivePinia(pinia);
+  const appState = createAppState();
   await nav.router.push('/');
   const wrapper = keepMounted(
     mount(App, {
       attachTo: document.body,
-      global: { plugins: [pinia, { install: (app) => installNavigator(app, nav) }] },
+      global: { plugins: [{ install: (app) => installNavigator(app, nav) }] },
     }),
   );
   await flushPromises();
@@ -64,7 +62,7 @@ export async function openScreen(screen: Component, name: RouteName, options: Op
     wrapper,
     visits,
     nav: nav.navigator,
-    appState: useAppState(pinia),
+    appState,
     route: () => nav.router.currentRoute.value.name,
   };
 }
