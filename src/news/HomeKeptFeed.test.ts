@@ -7,6 +7,7 @@ import { useAppState } from '@/state/appState';
 import App from '@/app/App.vue';
 import HomeScreen from './HomeScreen.vue';
 import { COLUMNS } from './columns';
+import { leaveHomeAndComeBack } from './newsTestKit';
 
 vi.mock('@/service/deviceStore', () => import('@/test/memoryStore'));
 
@@ -190,15 +191,8 @@ describe('the feed kept on the device', () => {
 
 describe('the kept feed after a back step', () => {
   /** Opens the first crawled card's article, and comes back from it. */
-  async function readAndComeBack(nav: Awaited<ReturnType<typeof mountApp>>) {
-    await wrapper.findAll('.news-card')[1].trigger('click');
-    await vi.dynamicImportSettled();
-    await flushPromises();
-    expect(wrapper.find('.home-screen').exists()).toBe(false);
-    nav.navigator.back();
-    await vi.dynamicImportSettled();
-    await flushPromises();
-  }
+  const readAndComeBack = (nav: Awaited<ReturnType<typeof mountApp>>) =>
+    leaveHomeAndComeBack(wrapper, nav, () => wrapper.findAll('.news-card')[1].trigger('click'));
 
   it.each([
     ['after the lists got no reply', () => answerColumn(NO_REPLY, NO_REPLY)],

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
@@ -20,4 +20,15 @@ export async function openArticleScreen(query: Query): Promise<{ wrapper: VueWra
   );
   await flushPromises();
   return { wrapper, nav };
+}
+
+/** Leaves the home screen by `leave`, then steps back to it, as the reader does from an article or another screen. */
+export async function leaveHomeAndComeBack(wrapper: VueWrapper, nav: ReturnType<typeof createNavigator>, leave: () => unknown): Promise<void> {
+  await leave();
+  await vi.dynamicImportSettled();
+  await flushPromises();
+  expect(wrapper.find('.home-screen').exists()).toBe(false);
+  nav.navigator.back();
+  await vi.dynamicImportSettled();
+  await flushPromises();
 }
