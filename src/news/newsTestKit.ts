@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { routes } from '@/app/routes';
 import { createNavigator, installNavigator, type Query } from '@/ui/navigator';
 import { keepMounted } from '@/test/helpers';
+import { NO_REPLY, ok, type ScriptedApp } from '@/test/scriptedService';
 import NewsDetailScreen from './NewsDetailScreen.vue';
 
 /** Opens the article screen the way a push with this query does, in a navigator of its own. */
@@ -32,3 +33,18 @@ export async function leaveHomeAndComeBack(wrapper: VueWrapper, nav: ReturnType<
   await vi.dynamicImportSettled();
   await flushPromises();
 }
+
+/** The home column's two list operations, and cards for them, dated when a kept feed was kept. */
+export const AUTHOR = 'app/news/open';
+export const CRAWLED = 'app/webcrawler/open';
+export const KEPT_AT = new Date(2026, 11, 25, 8, 30).getTime();
+
+export const author = (id: string) => ({ newsUid: id, newsTitle: `作者文章${id}`, headUrl: '', userName: '作者', count: 0, createTime: KEPT_AT, mapImg: [] });
+export const crawled = (id: string) => ({ webcrawlerUid: id, newsTitle: `网络文章${id}`, userUrl: '', userName: '来源', count: 0, time: KEPT_AT, imgList: [] });
+export const crawledPage = (prefix: string) => Array.from({ length: 10 }, (_, i) => crawled(`${prefix}${i}`));
+
+/** Answers the column load that is waiting: each list with its cards, or `NO_REPLY`. */
+export const columnAnswers = (app: ScriptedApp) => async (authors: unknown, crawledItems: unknown) => {
+  await app.service.answer(AUTHOR, authors === NO_REPLY ? NO_REPLY : ok(authors));
+  await app.service.answer(CRAWLED, crawledItems === NO_REPLY ? NO_REPLY : ok(crawledItems));
+};

@@ -12,16 +12,9 @@ import { useAppState } from '@/state/appState';
 import type { MeasuredSize } from '@/ui/windowing';
 import { COLUMNS } from './columns';
 import { useHomeColumn } from './useHomeColumn';
+import { AUTHOR, author, columnAnswers, CRAWLED, crawled, crawledPage, KEPT_AT } from './newsTestKit';
 
 vi.mock('@/service/deviceStore', () => import('@/test/memoryStore'));
-
-const AUTHOR = 'app/news/open';
-const CRAWLED = 'app/webcrawler/open';
-const KEPT_AT = new Date(2026, 11, 25, 8, 30).getTime();
-
-const author = (id: string) => ({ newsUid: id, newsTitle: `作者文章${id}`, headUrl: '', userName: '作者', count: 0, createTime: KEPT_AT, mapImg: [] });
-const crawled = (id: string) => ({ webcrawlerUid: id, newsTitle: `网络文章${id}`, userUrl: '', userName: '来源', count: 0, time: KEPT_AT, imgList: [] });
-const crawledPage = (prefix: string) => Array.from({ length: 10 }, (_, i) => crawled(`${prefix}${i}`));
 
 const app = scriptedApp({ unmountThenMs: 100, now: KEPT_AT + 3_600_000 });
 
@@ -65,10 +58,7 @@ async function mountColumn(offset = 0, sizes?: readonly MeasuredSize[]) {
 const titles = ({ column }: Probe) => [...column.AunewsList.value.map((a) => a.newsTitle), ...column.crawled.value.map((c) => c.newsTitle)];
 const asked = () => app.service.waiting().map((r) => [r.path, r.params.pageNum, r.params.columnUid]);
 
-async function answerColumn(authors: unknown, crawledItems: unknown) {
-  await app.service.answer(AUTHOR, authors === NO_REPLY ? NO_REPLY : ok(authors));
-  await app.service.answer(CRAWLED, crawledItems === NO_REPLY ? NO_REPLY : ok(crawledItems));
-}
+const answerColumn = columnAnswers(app);
 
 describe('the home column', () => {
   it('pages on from page 1, asks a page that got no reply again, and ends on an empty page', async () => {
