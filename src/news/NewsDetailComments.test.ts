@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { ok, scriptedApp } from '@/test/scriptedService';
-import { articleScreenKit, A_DETAIL, A_COMMENTS, A_REPLIES, A_SEND, P_SEND, authorDetail, crawledDetail, authorComment, replies } from './articleScreenKit';
+import { articleScreenKit, A_DETAIL, A_COMMENTS, A_REPLIES, A_SEND, P_SEND, authorDetail, crawledDetail, authorComment, replies } from './articleTestKit';
 
 const app = scriptedApp({ unmountThenMs: 100 });
 const { shown, navigated, settle, logIn, open, openAuthor, shownToasts, field, route, submitComment, commentsShown } = articleScreenKit(app);

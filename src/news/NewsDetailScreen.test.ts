@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { ok, scriptedApp } from '@/test/scriptedService';
 import { useAppState } from '@/state/appState';
-import { articleScreenKit, A_DETAIL, A_COMMENTS, P_COMMENTS, P_REPLIES, INTERACTION, FOLLOW, UNFOLLOW, authorDetail, crawledDetail, authorComment, crawledComment } from './articleScreenKit';
+import { articleScreenKit, A_DETAIL, A_COMMENTS, P_COMMENTS, P_REPLIES, INTERACTION, FOLLOW, UNFOLLOW, authorDetail, crawledDetail, authorComment, crawledComment } from './articleTestKit';
 
 const app = scriptedApp({ unmountThenMs: 100 });
 const { shown, navigated, settle, logIn, open, openAuthor, shownToasts, likeButton, followButton, starButton, route, commentsShown } = articleScreenKit(app);
