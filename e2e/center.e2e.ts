@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { callService, expect, freshPhone as newPhone, keepSession, registerThroughService, serviceLogin, startWithOfflineWorker, test } from './fixtures';
+import { callService, expect, freshPhone as newPhone, keepSession, keptKeys, registerThroughService, serviceLogin, startWithOfflineWorker, test } from './fixtures';
 
 /** A number no other journey uses; the seeded people live under 1391000. */
 const freshPhone = () => newPhone('1397');
@@ -129,21 +129,6 @@ test.describe('personal center and profile', () => {
 test.describe('the personal center without a network', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  const storedKeys = (page: Page) =>
-    page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const open = indexedDB.open('kept');
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains('records')) return resolve([]);
-            const keys = db.transaction('records').objectStore('records').getAllKeys();
-            keys.onsuccess = () => resolve(keys.result.map(String));
-          };
-          open.onerror = () => resolve([]);
-        }),
-    );
-
   test('shows what it last knew of the reader after an offline restart', async ({ page, context }) => {
     const phone = await loginAsNewUser(page);
     const me = await serviceLogin(phone);
@@ -157,7 +142,7 @@ test.describe('the personal center without a network', () => {
     await expect(page.getByRole('button', { name: /^1\s*关注$/ })).toBeVisible();
     const name = (await headerName(page).textContent()) ?? '';
     expect(name).not.toBe('');
-    await expect.poll(() => storedKeys(page)).toEqual(expect.arrayContaining(['profile', 'counts']));
+    await expect.poll(() => keptKeys(page)).toEqual(expect.arrayContaining(['profile', 'counts']));
 
     await context.setOffline(true);
     await page.reload();

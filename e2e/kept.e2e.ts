@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, layoutShift, loginAsDemo, serviceUrl, startWithOfflineWorker, test, watchLayoutShift } from './fixtures';
+import { expect, layoutShift, keptKeys, loginAsDemo, serviceUrl, startWithOfflineWorker, test, watchLayoutShift } from './fixtures';
 
 const LISTS = '**/vqor/app/*/open?**';
 const cards = (page: Page) => page.locator('.news-card');
@@ -37,7 +37,7 @@ function watchLists(page: Page): { asked: string[]; failed: string[] } {
 async function startAndKeep(page: Page): Promise<string[]> {
   await page.goto('./');
   await expect(cards(page).first()).toBeVisible();
-  await expect.poll(() => page.evaluate(() => keptKeys())).toContain('feed:0');
+  await expect.poll(() => keptKeys(page)).toContain('feed:0');
   return titles(page);
 }
 
@@ -62,25 +62,6 @@ async function madeAuthorArticle(title: string): Promise<string> {
 
 const openArticle = (page: Page, id: string, title: string) =>
   page.evaluate((hash) => (window.location.hash = hash), `/NewsDetail?${new URLSearchParams({ newuid: id, title, star: 'true' }).toString()}`);
-
-test.beforeEach(async ({ page }) => {
-  // The keys the device store holds now, for the journeys to wait on.
-  await page.addInitScript(() => {
-    (window as unknown as { keptKeys: () => Promise<string[]> }).keptKeys = () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('kept');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('records')) return resolve([]);
-          const keys = db.transaction('records').objectStore('records').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String));
-        };
-        open.onerror = () => resolve([]);
-      });
-  });
-});
-
-declare function keptKeys(): Promise<string[]>;
 
 test.describe('the feed kept on the device', () => {
   test('a start whose service answers after 3 s shows the kept feed at once, then the fresh one in its place', async ({ page }) => {
@@ -158,9 +139,9 @@ test.describe('the feed kept on the device', () => {
       await page.goto('./');
       await startWithOfflineWorker(page);
       await expect(cards(page).first()).toBeVisible();
-      await expect.poll(() => page.evaluate(() => keptKeys())).toContain('feed:0');
+      await expect.poll(() => keptKeys(page)).toContain('feed:0');
       await page.getByRole('tab', { name: '热评榜', exact: true }).click();
-      await expect.poll(() => page.evaluate(() => keptKeys())).toContain('feed:1');
+      await expect.poll(() => keptKeys(page)).toContain('feed:1');
       const hot = await titles(page);
 
       await context.setOffline(true);
@@ -183,7 +164,7 @@ test.describe('the feed kept on the device', () => {
     await startAndKeep(page);
     await page.evaluate(() => (window.location.hash = '/setting'));
     await page.getByRole('button', { name: '退出登录' }).click();
-    await expect.poll(() => page.evaluate(() => keptKeys())).toEqual(['owner']);
+    await expect.poll(() => keptKeys(page)).toEqual(['owner']);
 
     await slowLists(page, 'abort');
     await page.reload();
@@ -214,7 +195,7 @@ test.describe('the feed kept on the device', () => {
     await expect(page.getByRole('tab', { name: '推荐', exact: true })).toBeVisible();
     await expect(keptLine(page)).toHaveCount(0);
     await expect(cards(page).first()).toBeVisible({ timeout: 10_000 });
-    await expect.poll(() => page.evaluate(() => keptKeys())).toContain('feed:0');
+    await expect.poll(() => keptKeys(page)).toContain('feed:0');
     expect(errors).toEqual([]);
   });
 });
@@ -227,7 +208,7 @@ test.describe('an article kept for reading offline', () => {
     await expect(cards(page).first()).toBeVisible();
     await openArticle(page, id, title);
     await expect(page.getByText('写得好')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => keptKeys())).toContain(`article:author:${id}`);
+    await expect.poll(() => keptKeys(page)).toContain(`article:author:${id}`);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(cards(page).first()).toBeVisible();
 

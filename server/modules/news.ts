@@ -471,53 +471,30 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     });
   });
 
-  app.get(
-    '/app/cmnt',
-    publicPage(
-      `SELECT c.cmnt_uid AS cmntUid, c.news_uid AS newsUid, c.user_uid AS userUid, u.head_url AS headUrl,
+  // The comment lists and their replies: each a public page of one query.
+  const commentPages: [path: string, names: string[], sql: string][] = [
+    ['/app/cmnt', ['newsUid'], `SELECT c.cmnt_uid AS cmntUid, c.news_uid AS newsUid, c.user_uid AS userUid, u.head_url AS headUrl,
              u.user_name AS userName, c.create_time AS createTime, c.content AS cmment,
              (SELECT COUNT(*) FROM news_comments r WHERE r.root_uid = c.cmnt_uid) AS replyCount
            FROM news_comments c JOIN users u ON u.uid = c.user_uid
            WHERE c.news_uid = ? AND c.root_uid IS NULL
-           ORDER BY c.create_time DESC, c.cmnt_uid LIMIT ? OFFSET ?`,
-      ['newsUid'],
-    ),
-  );
-
-  app.get(
-    '/app/cmnt/reply',
-    publicPage(
-      `SELECT c.cmnt_uid AS cmntUid, c.user_uid AS userUid, u.user_name AS userName, c.content AS content,
+           ORDER BY c.create_time DESC, c.cmnt_uid LIMIT ? OFFSET ?`],
+    ['/app/cmnt/reply', ['cmntUid'], `SELECT c.cmnt_uid AS cmntUid, c.user_uid AS userUid, u.user_name AS userName, c.content AS content,
              c.create_time AS createTime
            FROM news_comments c JOIN users u ON u.uid = c.user_uid
-           WHERE c.root_uid = ? ORDER BY c.create_time, c.cmnt_uid LIMIT ? OFFSET ?`,
-      ['cmntUid'],
-    ),
-  );
-
-  app.get(
-    '/app/webcrawler/cmnt',
-    publicPage(
-      `SELECT c.webcrawler_cmnt_uid AS webcrawlerCmntUid, c.webcrawler_uid AS webcrawlerUid, c.user_uid AS userUid,
+           WHERE c.root_uid = ? ORDER BY c.create_time, c.cmnt_uid LIMIT ? OFFSET ?`],
+    ['/app/webcrawler/cmnt', ['webcrawlerUid'], `SELECT c.webcrawler_cmnt_uid AS webcrawlerCmntUid, c.webcrawler_uid AS webcrawlerUid, c.user_uid AS userUid,
              u.head_url AS headUrl, u.user_name AS userName, c.created_at AS createdAt, c.content AS content
            FROM crawled_comments c JOIN users u ON u.uid = c.user_uid
            WHERE c.webcrawler_uid = ? AND c.root_uid IS NULL
-           ORDER BY c.create_time DESC, c.webcrawler_cmnt_uid LIMIT ? OFFSET ?`,
-      ['webcrawlerUid'],
-    ),
-  );
-
-  app.get(
-    '/app/webcrawler/reply',
-    publicPage(
-      `SELECT c.webcrawler_cmnt_uid AS webcrawlerCmntUid, c.user_uid AS userUid, u.user_name AS userName,
+           ORDER BY c.create_time DESC, c.webcrawler_cmnt_uid LIMIT ? OFFSET ?`],
+    ['/app/webcrawler/reply', ['webcrawlerUid', 'webcrawlerReplyUid'], `SELECT c.webcrawler_cmnt_uid AS webcrawlerCmntUid, c.user_uid AS userUid, u.user_name AS userName,
              c.content AS content, c.created_at AS createdAt
            FROM crawled_comments c JOIN users u ON u.uid = c.user_uid
            WHERE c.webcrawler_uid = ? AND c.root_uid = ?
-           ORDER BY c.create_time, c.webcrawler_cmnt_uid LIMIT ? OFFSET ?`,
-      ['webcrawlerUid', 'webcrawlerReplyUid'],
-    ),
-  );
+           ORDER BY c.create_time, c.webcrawler_cmnt_uid LIMIT ? OFFSET ?`],
+  ];
+  for (const [path, names, sql] of commentPages) app.get(path, publicPage(sql, names));
 
   app.post(
     '/app/cmntReply',

@@ -7,16 +7,9 @@ import { useAppState } from '@/state/appState';
 import App from '@/app/App.vue';
 import HomeScreen from './HomeScreen.vue';
 import { COLUMNS } from './columns';
+import { AUTHOR, author, columnAnswers, CRAWLED, crawled, crawledPage, KEPT_AT, leaveHomeAndComeBack } from './newsTestKit';
 
 vi.mock('@/service/deviceStore', () => import('@/test/memoryStore'));
-
-const AUTHOR = 'app/news/open';
-const CRAWLED = 'app/webcrawler/open';
-const KEPT_AT = new Date(2026, 11, 25, 8, 30).getTime();
-
-const author = (id: string) => ({ newsUid: id, newsTitle: `作者文章${id}`, headUrl: '', userName: '作者', count: 0, createTime: KEPT_AT, mapImg: [] });
-const crawled = (id: string) => ({ webcrawlerUid: id, newsTitle: `网络文章${id}`, userUrl: '', userName: '来源', count: 0, time: KEPT_AT, imgList: [] });
-const crawledPage = (prefix: string) => Array.from({ length: 10 }, (_, i) => crawled(`${prefix}${i}`));
 
 const app = scriptedApp({ unmountThenMs: 100, now: KEPT_AT + 3_600_000 });
 let wrapper: VueWrapper;
@@ -55,10 +48,7 @@ const pullUp = async () => {
 const keptTitles = ['作者文章k', ...crawledPage('k').map((c) => c.newsTitle)];
 const freshTitles = ['作者文章f', ...crawledPage('f').map((c) => c.newsTitle)];
 
-async function answerColumn(authors: unknown, crawledItems: unknown) {
-  await app.service.answer(AUTHOR, authors === NO_REPLY ? NO_REPLY : ok(authors));
-  await app.service.answer(CRAWLED, crawledItems === NO_REPLY ? NO_REPLY : ok(crawledItems));
-}
+const answerColumn = columnAnswers(app);
 
 describe('the feed kept on the device', () => {
   it('shows column 0 as kept, with when, before any reply; the fresh lists then take its cards\' places and are kept', async () => {
@@ -190,15 +180,8 @@ describe('the feed kept on the device', () => {
 
 describe('the kept feed after a back step', () => {
   /** Opens the first crawled card's article, and comes back from it. */
-  async function readAndComeBack(nav: Awaited<ReturnType<typeof mountApp>>) {
-    await wrapper.findAll('.news-card')[1].trigger('click');
-    await vi.dynamicImportSettled();
-    await flushPromises();
-    expect(wrapper.find('.home-screen').exists()).toBe(false);
-    nav.navigator.back();
-    await vi.dynamicImportSettled();
-    await flushPromises();
-  }
+  const readAndComeBack = (nav: Awaited<ReturnType<typeof mountApp>>) =>
+    leaveHomeAndComeBack(wrapper, nav, () => wrapper.findAll('.news-card')[1].trigger('click'));
 
   it.each([
     ['after the lists got no reply', () => answerColumn(NO_REPLY, NO_REPLY)],

@@ -6,6 +6,7 @@ import { useAppState } from '@/state/appState';
 import App from '@/app/App.vue';
 import HomeScreen from './HomeScreen.vue';
 import { COLUMNS } from './columns';
+import { leaveHomeAndComeBack } from './newsTestKit';
 
 const AUTHOR = 'app/news/open';
 const CRAWLED = 'app/webcrawler/open';
@@ -68,13 +69,7 @@ async function mountApp() {
 }
 
 async function leaveAndComeBack(nav: Awaited<ReturnType<typeof mountWithApp>>['nav']) {
-  nav.navigator.push('/AudioVisual');
-  await vi.dynamicImportSettled();
-  await flushPromises();
-  expect(wrapper.find('.home-screen').exists()).toBe(false);
-  nav.navigator.back();
-  await vi.dynamicImportSettled();
-  await flushPromises();
+  await leaveHomeAndComeBack(wrapper, nav, () => nav.navigator.push('/AudioVisual'));
   expect(wrapper.find('.home-screen').exists()).toBe(true);
 }
 
