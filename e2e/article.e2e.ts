@@ -126,12 +126,17 @@ test.describe('the comment count', () => {
     const counts = await cards.locator('.news-card-info__count').allTextContents();
     const withComments = counts.map((c, i) => ({ i, n: Number.parseInt(c, 10) })).filter(({ n }) => n > 0 && n <= 10);
     expect(withComments.length).toBeGreaterThan(1);
-    for (const { i, n } of [withComments[0], withComments[withComments.length - 1]]) {
-      await page.locator('.news-card').filter({ hasText: titles[i] }).first().click();
-      await expect(page).toHaveURL(/NewsDetail/i);
-      await expect(page.locator('.comments__count')).toHaveText(String(n));
-      await page.goBack();
-      await expect(cards.first()).toBeVisible();
+    // Other journeys comment on the same service meanwhile: a count that moved between the card and the
+    // article is read again, from a card loaded anew; a count that differs every time fails.
+    for (const { i } of [withComments[0], withComments[withComments.length - 1]]) {
+      const card = page.locator('.news-card').filter({ hasText: titles[i] }).first();
+      await expect(async () => {
+        await page.goto('./');
+        const n = Number.parseInt(await card.locator('.news-card-info__count').innerText(), 10);
+        await card.click();
+        await expect(page).toHaveURL(/NewsDetail/i);
+        await expect(page.locator('.comments__count')).toHaveText(String(n), { timeout: 3_000 });
+      }).toPass({ timeout: 20_000 });
     }
   });
 });

@@ -323,7 +323,8 @@ describe('the phone shell: start-up', () => {
     ]);
     await service.answer('app/news/open', ok([]));
     await service.answer('app/webcrawler/open', ok([{ webcrawlerUid: 'w1', newsTitle: '读者的网络文章', userUrl: '', userName: '来源', count: 0, time: 0, imgList: [] }]));
-    expect(root.querySelector('.news-card__title')?.textContent).toBe('读者的网络文章');
+    // The first screen builds its feed a task after its bars: the card comes once that task has run.
+    await vi.waitFor(() => expect(root.querySelector('.news-card__title')?.textContent).toBe('读者的网络文章'));
     expect(service.requests).toHaveLength(2);
     app.unmount();
   });
