@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { createMemoryHistory } from 'vue-router';
+import { createMemoryHistory, type RouterHistory } from 'vue-router';
 import { FakeShell } from '@/shell/fakeShell';
 import { memory } from '@/test/memoryStore';
 import { ok, ScriptedService } from '@/test/scriptedService';
@@ -105,6 +105,19 @@ describe('start-up', () => {
     app.unmount();
   });
 
+  /** The app started and ready on `history`, its first screen's code loaded. */
+  async function startedOn(history: RouterHistory) {
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const shell = new FakeShell();
+    const started = startApp(shell, history, root);
+    shell.ready();
+    const app = await started;
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    return { root, app };
+  }
+
   it.each([
     ['a start opens the home screen, whatever the address says', undefined, '.home-screen', ''],
     ['the start the page set out on for a new build opens the screen the reader was on', 2000, '.setting-screen', '设置'],
@@ -115,14 +128,7 @@ describe('start-up', () => {
     new ScriptedService();
     const history = createMemoryHistory();
     history.push(`/setting?title=${encodeURIComponent('设置')}`);
-    const root = document.createElement('div');
-    document.body.appendChild(root);
-    const shell = new FakeShell();
-    const started = startApp(shell, history, root);
-    shell.ready();
-    const app = await started;
-    await vi.dynamicImportSettled();
-    await flushPromises();
+    const { root, app } = await startedOn(history);
     expect(root.querySelector(screen)).not.toBeNull();
     expect(root.querySelector('.news-header__title')?.textContent ?? '').toBe(title);
     // The mark is taken: starting once more opens the home screen.
@@ -141,14 +147,7 @@ describe('start-up', () => {
     const history = createMemoryHistory();
     // The entry as the navigator pushed it, before the page started again.
     history.push(address, { entry: 4, query: {} });
-    const root = document.createElement('div');
-    document.body.appendChild(root);
-    const shell = new FakeShell();
-    const started = startApp(shell, history, root);
-    shell.ready();
-    const app = await started;
-    await vi.dynamicImportSettled();
-    await flushPromises();
+    const { root, app } = await startedOn(history);
     expect(root.querySelector(screen)).not.toBeNull();
     expect(service.params('CommunityDetails')).toEqual(asked);
     app.unmount();
