@@ -143,6 +143,26 @@ test.describe('start-up', () => {
     await expect(page.locator('.start-failed')).toHaveCount(0);
   });
 
+  // The page paints its own title bar before the app's code has come; the app's bar then takes its place.
+  // A logo or field of another size there moves them at start and makes the app's paint the largest.
+  for (const width of [390, 320]) {
+    test(`the page's own title bar is the home screen's, logo and field in the same boxes, ${width} px wide`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      const boxes = async (logo: string, field: string) => {
+        await expect(page.locator(logo)).toBeVisible();
+        return { logo: await page.locator(logo).boundingBox(), field: await page.locator(field).boundingBox() };
+      };
+      await page.route(entryScript, () => undefined);
+      await page.goto('./', { waitUntil: 'commit' });
+      const painted = await boxes('.start-shell__logo', '.start-shell__search');
+      await page.unroute(entryScript);
+      await page.goto('./');
+      await expect(cards(page).first()).toBeVisible();
+      const app = await boxes('.home-header__logo', '.home-header .search-input');
+      expect(app).toEqual(painted);
+    });
+  }
+
   test('a start whose code does not arrive says so after a while and offers to load the page again', async ({ page }) => {
     await page.route(entryScript, (route) => route.abort());
     await page.goto('./');
